@@ -1,0 +1,57 @@
+// Settings of the local backend. Shared settings (push key, administrator lists) use the same
+// variable names as the app's build, so one environment feeds both.
+import {
+  defaultAdminEmailList,
+  defaultFullAdminEmailList,
+  defaultPushServerKey,
+  parseList,
+} from '../config/defaults';
+
+export interface BackendSettings {
+  /** TCP port; 0 picks a free one. */
+  port: number;
+  host: string;
+  /** Folder of the SQLite database and the stored files. */
+  dataDir: string;
+  /** Built app to serve at "/", or null. */
+  staticDir: string | null;
+  /** JSON fixture loaded when the data folder is new, or null. */
+  fixture: string | null;
+  pushServerKey: string;
+  adminEmailList: string[];
+  fullAdminEmailList: string[];
+  /** Added to the time the network-time source reports (tests skew the clock with it). */
+  timeSkewMs: number;
+  maxUploadBytes: number;
+  maxDocumentBytes: number;
+  maxRequestBytes: number;
+  idTokenTtlSeconds: number;
+  /** Secret that signs ID tokens; generated and kept in the data folder when not set. */
+  tokenSecret: string | null;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed)) throw new Error(`Expected a whole number, got "${value}"`);
+  return parsed;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  return {
+    port: int(env.TALVESA_PORT, 8080),
+    host: env.TALVESA_HOST || '127.0.0.1',
+    dataDir: env.TALVESA_DATA_DIR || 'data',
+    staticDir: env.TALVESA_STATIC_DIR ?? 'dist',
+    fixture: env.TALVESA_FIXTURE ?? 'backend/fixtures/demo.json',
+    pushServerKey: env.VITE_PUSH_SERVER_KEY || defaultPushServerKey,
+    adminEmailList: parseList(env.VITE_ADMIN_EMAILS, defaultAdminEmailList),
+    fullAdminEmailList: parseList(env.VITE_FULL_ADMIN_EMAILS, defaultFullAdminEmailList),
+    timeSkewMs: int(env.TALVESA_TIME_SKEW_MS, 0),
+    maxUploadBytes: int(env.TALVESA_MAX_UPLOAD_BYTES, 20 * 1024 * 1024),
+    maxDocumentBytes: int(env.TALVESA_MAX_DOCUMENT_BYTES, 1024 * 1024),
+    maxRequestBytes: int(env.TALVESA_MAX_REQUEST_BYTES, 2 * 1024 * 1024),
+    idTokenTtlSeconds: int(env.TALVESA_ID_TOKEN_TTL, 3600),
+    tokenSecret: env.TALVESA_TOKEN_SECRET || null,
+  };
+}

@@ -1,0 +1,39 @@
+// Build-time settings shared by the app and the local backend. Every value here is a safe local
+// default; a production build overrides them through environment variables (see README).
+
+export const defaultAdminEmailList = ['admin@talvesa.local', 'editor@talvesa.local', 'moderator@talvesa.local'];
+
+export const defaultFullAdminEmailList = [
+  'admin@talvesa.local',
+  'editor@talvesa.local',
+  'support1@talvesa.local',
+  'support2@talvesa.local',
+  'support3@talvesa.local',
+  'support4@talvesa.local',
+];
+
+/**
+ * The push service's server key has the legacy shape: 11 characters, a colon, 140 characters.
+ * This one is only accepted by the local backend; a real key is never committed.
+ */
+export const defaultPushServerKey = 'talvesa-dev:' + 'local-development-push-key-'.repeat(6).slice(0, 140);
+
+/** Public network-time host asked over SNTP by device builds. */
+export const defaultTimeServer = 'pool.ntp.org';
+
+export const notificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  importance: 4,
+} as const;
+
+export const notificationSmallIcon = '@drawable/ic_stat_ic_notification';
+
+/** Splits a comma-separated list setting; an unset or empty setting gives the fallback. */
+export function parseList(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}

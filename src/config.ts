@@ -1,0 +1,60 @@
+// The one place the app reads its build-time settings. Values come from Vite environment
+// variables (VITE_*) with local defaults; nothing secret is committed.
+import {
+  defaultAdminEmailList,
+  defaultFullAdminEmailList,
+  defaultPushServerKey,
+  defaultTimeServer,
+  notificationChannel,
+  notificationSmallIcon,
+  parseList,
+} from '../config/defaults';
+
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The local backend's address: a setting, else the origin the app was served from. */
+function localBackendUrl(): string {
+  const configured = text(env.VITE_LOCAL_BACKEND_URL, '');
+  if (configured !== '') return configured.replace(/\/$/, '');
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+const backend: 'local' | 'firebase' = env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+const local = localBackendUrl();
+
+export const config = {
+  /** Which hosted-backend implementation the build talks to. */
+  backend,
+  localBackendUrl: local,
+  firebase: {
+    apiKey: text(env.VITE_FIREBASE_API_KEY, ''),
+    authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN, ''),
+    projectId: text(env.VITE_FIREBASE_PROJECT_ID, ''),
+    storageBucket: text(env.VITE_FIREBASE_STORAGE_BUCKET, ''),
+    messagingSenderId: text(env.VITE_FIREBASE_MESSAGING_SENDER_ID, ''),
+    appId: text(env.VITE_FIREBASE_APP_ID, ''),
+    databaseURL: text(env.VITE_FIREBASE_DATABASE_URL, ''),
+    /** Web-push key of the Firebase project, for web builds against Firebase. */
+    vapidKey: text(env.VITE_FIREBASE_VAPID_KEY, ''),
+  },
+  appTitle: 'Talvesa ',
+  /** Host of the push service's legacy send interface ("/fcm/send" is appended). */
+  pushHost: text(env.VITE_PUSH_HOST, backend === 'local' ? local : 'https://fcm.googleapis.com').replace(/\/$/, ''),
+  pushServerKey: text(env.VITE_PUSH_SERVER_KEY, defaultPushServerKey),
+  adminEmailList: parseList(env.VITE_ADMIN_EMAILS, defaultAdminEmailList),
+  fullAdminEmailList: parseList(env.VITE_FULL_ADMIN_EMAILS, defaultFullAdminEmailList),
+  /** Network-time host that device builds ask over SNTP (UDP 123). */
+  timeServer: text(env.VITE_TIME_SERVER, defaultTimeServer),
+  /** HTTP time source for web builds, which cannot speak UDP. */
+  timeUrl: text(env.VITE_TIME_URL, local + '/time'),
+  /** The user-agreement document opened from the welcome screen. */
+  agreementUrl: text(env.VITE_AGREEMENT_URL, local + '/agreement.html'),
+  notificationChannel,
+  notificationSmallIcon,
+} as const;
+
+export type AppConfig = typeof config;

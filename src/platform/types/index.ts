@@ -1,0 +1,15 @@
+import type { AuthApi } from './auth';
+import type { DatabaseApi } from './database';
+import type { FirestoreApi } from './firestore';
+import type { MessagingApi } from './messaging';
+import type { StorageApi } from './storage';
+
+/** One hosted-backend implementation: the Firebase SDK or the local-backend client. */
+export interface BackendAdapter {
+  readonly name: 'firebase' | 'local';
+  readonly firestore: FirestoreApi;
+  readonly auth: AuthApi;
+  readonly database: DatabaseApi;
+  readonly storage: StorageApi;
+  readonly messaging: MessagingApi;
+}

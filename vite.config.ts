@@ -1,0 +1,29 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Ionic's component modules are free of side effects, but @ionic/core does not say so in a way
+// the bundler honours; without this every Ionic component lands in the bundle.
+const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+export default defineConfig({
+  plugins: [react()],
+  build: {
+    assetsDir: '_app',
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponents.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      // In development the app is served by Vite; the local backend answers the rest.
+      '^/(ws|auth|files|upload|fcm|time|outbox|google|health)': {
+        target: process.env.TALVESA_BACKEND_URL ?? 'http://127.0.0.1:8080',
+        ws: true,
+      },
+    },
+  },
+});
