@@ -1,5 +1,6 @@
 import type { AuthApi } from './auth';
 import type { DatabaseApi } from './database';
+import type { GoogleSignInApi } from './device';
 import type { FirestoreApi } from './firestore';
 import type { MessagingApi } from './messaging';
 import type { StorageApi } from './storage';
@@ -12,4 +13,6 @@ export interface BackendAdapter {
   readonly database: DatabaseApi;
   readonly storage: StorageApi;
   readonly messaging: MessagingApi;
+  /** Google Sign-In on the device (the local backend's account chooser when running locally). */
+  readonly googleSignIn: GoogleSignInApi;
 }

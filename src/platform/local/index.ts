@@ -1,0 +1,36 @@
+// The client of the local backend: every hosted service over one WebSocket connection plus a
+// few HTTP endpoints (accounts, uploads).
+import type { AppConfig } from '../../config';
+import type { BackendAdapter } from '../types';
+import { createLocalAuth } from './auth';
+import { createConnection, type ConnectionOptions } from './connection';
+import { createLocalDatabase } from './database';
+import { createLocalFirestore } from './firestore';
+import { createLocalGoogleSignIn } from './googleSignIn';
+import { createLocalMessaging } from './messaging';
+import { createLocalStorage } from './storage';
+
+export interface LocalBackendOptions {
+  /** Node tests pass the `ws` package's WebSocket; browsers use their own. */
+  WebSocket?: ConnectionOptions['WebSocket'];
+  /** Where the auth client keeps the signed-in account (browsers: localStorage). */
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+}
+
+export function createLocalBackend(
+  config: Pick<AppConfig, 'localBackendUrl'>,
+  options: LocalBackendOptions = {},
+): BackendAdapter {
+  const baseUrl = config.localBackendUrl;
+  const connection = createConnection(baseUrl, { WebSocket: options.WebSocket });
+  const auth = createLocalAuth({ baseUrl, connection, storage: options.storage });
+  return {
+    name: 'local',
+    auth,
+    firestore: createLocalFirestore(connection),
+    database: createLocalDatabase(connection),
+    storage: createLocalStorage({ baseUrl, auth }),
+    messaging: createLocalMessaging({ baseUrl, connection }),
+    googleSignIn: createLocalGoogleSignIn({ baseUrl }),
+  };
+}
