@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'browser',
+    globalSetup: ['tests/browser/global-setup.ts'],
     environment: 'node',
     include: ['tests/browser/**/*.test.ts'],
     testTimeout: 60_000,
