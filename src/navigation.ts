@@ -1,28 +1,172 @@
 // Navigation between screens. Three ways of opening a screen recur: replacing the whole stack,
 // pushing inside the selected tab of the shell, and pushing on the root navigator above the shell.
-// Props are handed over in memory (they may hold objects that history state cannot keep).
+// Props are handed over in memory (they may hold objects that history state cannot keep): each
+// root navigation gets a key, carried in the address as "?nav=<key>", under which its props wait.
+import { useIonRouter } from '@ionic/react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useLocation } from 'react-router-dom';
+import { closeAllDialogs } from './widgets/alerts';
+
+/** The shell's side of navigation: the selected tab's own stack of pushed screens. */
+export interface TabNavigator {
+  /** Pushes a screen inside the selected tab; resolves when it closes. */
+  push(path: string, props: object | undefined): Promise<void>;
+  /** Closes the selected tab's top pushed screen; false when the tab shows its first screen. */
+  pop(): boolean;
+  /** Whether the selected tab shows a pushed screen. */
+  hasPushed(): boolean;
+}
+
+interface RootRouter {
+  push(pathname: string, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'replace' | 'pop'): void;
+  goBack(): void;
+}
+
+const screens = new Map<string, ComponentType>();
+const propsByKey = new Map<string, object>();
+let nextKey = 1;
+let router: RootRouter | null = null;
+let tabNavigator: TabNavigator | null = null;
+/** The root stack as this module opened it, bottom first (paths without the key). */
+let rootStack: string[] = [];
+
+/** The path prefix of the tab shell. */
+export const shellPath = '/tabs';
+
+/** Makes `component` reachable at `path` (at the root and inside tabs). */
+export function registerScreen(path: string, component: ComponentType): void {
+  screens.set(path, component);
+}
+
+/** The screen registered at `path`, or undefined. */
+export function screenAt(path: string): ComponentType | undefined {
+  return screens.get(path);
+}
+
+/** Every registered screen, in registration order. */
+export function registeredScreens(): [string, ComponentType][] {
+  return [...screens];
+}
+
+function remember(props: object | undefined): string {
+  const key = String(nextKey++);
+  if (props !== undefined) propsByKey.set(key, props);
+  return key;
+}
+
+function withKey(path: string, key: string): string {
+  return `${path}${path.includes('?') ? '&' : '?'}nav=${key}`;
+}
+
+function requireRouter(): RootRouter {
+  if (!router) throw new Error('navigation: the router is not mounted yet');
+  return router;
+}
 
 /** Clears every screen and shows `path` ("/welcome", "/tabs" = a fresh shell, "/signup"). */
-export function replaceStack(_path: string, _props?: object): void {
-  throw new Error('navigation: not built yet');
+export function replaceStack(path: string, props?: object): void {
+  const target = requireRouter();
+  closeAllDialogs();
+  propsByKey.clear();
+  rootStack = [path];
+  target.push(withKey(path, remember(props)), 'root', 'replace');
 }
 
 /** Pushes `path` above the whole shell (the tab bar is hidden). */
-export function pushRoot(_path: string, _props?: object): void {
-  throw new Error('navigation: not built yet');
+export function pushRoot(path: string, props?: object): void {
+  const target = requireRouter();
+  if (!screens.has(path)) throw new Error(`navigation: no screen at ${path}`);
+  rootStack.push(path);
+  target.push(withKey(path, remember(props)), 'forward', 'push');
 }
 
 /** Pushes `path` inside the selected tab (the tab bar stays); resolves when that page closes. */
-export function pushInTab(_path: string, _props?: object): Promise<void> {
-  throw new Error('navigation: not built yet');
+export function pushInTab(path: string, props?: object): Promise<void> {
+  if (!tabNavigator) return Promise.reject(new Error('navigation: no tab shell is shown'));
+  if (!screens.has(path)) return Promise.reject(new Error(`navigation: no screen at ${path}`));
+  return tabNavigator.push(path, props);
 }
 
 /** Closes the top screen. */
 export function goBack(): void {
-  throw new Error('navigation: not built yet');
+  if (!canGoBack()) return;
+  if (rootStack[rootStack.length - 1] === shellPath && tabNavigator?.pop()) return;
+  rootStack.pop();
+  requireRouter().goBack();
+}
+
+/** Whether the top screen can be closed (a root screen above another, or a screen pushed in a tab). */
+export function canGoBack(): boolean {
+  return rootStack.length > 1 || (rootStack[rootStack.length - 1] === shellPath && !!tabNavigator?.hasPushed());
+}
+
+/** The top of the root stack ("/welcome", "/login", "/tabs", ...). */
+export function currentRootPath(): string | undefined {
+  return rootStack[rootStack.length - 1];
+}
+
+/** The shell hands over its tab stacks while it is shown; the returned function takes them back. */
+export function attachTabNavigator(navigator: TabNavigator): () => void {
+  tabNavigator = navigator;
+  return () => {
+    if (tabNavigator === navigator) tabNavigator = null;
+  };
+}
+
+/** The key in an address's "?nav=" part, or null. */
+export function navKeyOf(search: string): string | null {
+  return new URLSearchParams(search).get('nav');
+}
+
+/** The props that were handed over with the navigation `key`. */
+export function propsFor(key: string | null): object | undefined {
+  return key === null ? undefined : propsByKey.get(key);
+}
+
+const NavPropsContext = createContext<object | undefined>(undefined);
+
+/** Gives the screens below it `props` as their navigation props. */
+export function NavPropsProvider({ props, children }: { props: object | undefined; children: ReactNode }) {
+  return createElement(NavPropsContext.Provider, { value: props }, children);
 }
 
 /** The props the current screen was opened with. */
 export function useNavProps<T extends object>(): T | undefined {
-  return undefined;
+  return useContext(NavPropsContext) as T | undefined;
+}
+
+/** A root screen with the props of the navigation that opened it (read once, at its first drawing). */
+export function RootScreen({ component }: { component: ComponentType }) {
+  const location = useLocation();
+  const [props] = useState(() => propsFor(navKeyOf(location.search)));
+  return createElement(NavPropsContext.Provider, { value: props }, createElement(component));
+}
+
+/** Placed inside the router once: lends its controls to the functions above. */
+export function NavigationBridge({ initialPath }: { initialPath: string }) {
+  const ionRouter = useIonRouter();
+  // The controls are lent during rendering so that screens can navigate from their first effects.
+  router = {
+    push: (pathname, direction, action) => ionRouter.push(pathname, direction, action),
+    goBack: () => ionRouter.goBack(),
+  };
+  useEffect(() => {
+    if (rootStack.length === 0) rootStack = [initialPath];
+  }, [initialPath]);
+  return null;
+}
+
+/** Test seam: forgets the root stack and props (a fresh start). */
+export function resetNavigationForTests(initialPath?: string): void {
+  propsByKey.clear();
+  rootStack = initialPath ? [initialPath] : [];
+  tabNavigator = null;
 }

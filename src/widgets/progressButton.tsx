@@ -1,5 +1,10 @@
 // The four-state submit button of the login and sign-up pages: idle, loading, fail, success.
 // 53 high, ends of radius 100, 170 wide (58 while loading); width and colour animate over 500 ms.
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, closeCircle, logIn } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import './progressButton.css';
+
 export type ProgressState = 'idle' | 'loading' | 'fail' | 'success';
 
 export interface ProgressButtonProps {
@@ -11,8 +16,39 @@ export interface ProgressButtonProps {
   /** "Başarılı" / "Success". */
   successText: string;
   onPress: () => void;
+  /** Icon of the idle state (an ionicons icon); the login icon when absent. */
+  idleIcon?: string;
 }
 
-export function ProgressButton(_props: ProgressButtonProps) {
-  return null;
+export const progressColours: Record<ProgressState, string> = {
+  idle: '#E22C59',
+  loading: '#FFFFFF',
+  success: '#66BB6A',
+  fail: '#E57373',
+};
+
+export function ProgressButton({ state, idleText, failText, successText, onPress, idleIcon }: ProgressButtonProps) {
+  const style: CSSProperties = { width: state === 'loading' ? 58 : 170, background: progressColours[state] };
+  const label = state === 'idle' ? idleText : state === 'success' ? successText : state === 'fail' ? failText : '';
+  const icon = state === 'idle' ? (idleIcon ?? logIn) : state === 'success' ? checkmarkCircle : closeCircle;
+  return (
+    <button
+      type="button"
+      className="talvesa-progress-button"
+      data-state={state}
+      aria-busy={state === 'loading'}
+      aria-label={state === 'loading' ? undefined : label}
+      style={style}
+      onClick={onPress}
+    >
+      {state === 'loading' ? (
+        <span className="talvesa-progress-spinner" role="progressbar" />
+      ) : (
+        <span className="talvesa-progress-content">
+          <IonIcon icon={icon} aria-hidden="true" />
+          <span>{label}</span>
+        </span>
+      )}
+    </button>
+  );
 }
