@@ -1,0 +1,64 @@
+// The device services: preferences, device id, lifecycle, network time, URL launcher,
+// orientation, back button, keyboard, local notifications and locale. Each has a web
+// implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { createWebBackButton } from './device/backButton';
+import {
+  createNativeBackButton,
+  createNativeDeviceId,
+  createNativeLifecycle,
+  createNativeLocalNotifications,
+  nativeKeyboard,
+  nativeOrientation,
+  nativeStringStore,
+  nativeUrlLauncher,
+} from './device/native';
+import { createHttpNetworkTime } from './device/networkTime';
+import { createPreferences, webStringStore } from './device/preferences';
+import {
+  createWebDeviceId,
+  createWebKeyboard,
+  createWebLifecycle,
+  createWebLocale,
+  createWebLocalNotifications,
+  createWebUrlLauncher,
+  webOrientation,
+} from './device/web';
+import type {
+  BackButtonApi,
+  DeviceIdApi,
+  KeyboardApi,
+  LifecycleApi,
+  LocaleApi,
+  LocalNotificationsApi,
+  NetworkTimeApi,
+  OrientationApi,
+  PreferencesApi,
+  UrlLauncherApi,
+} from './types/device';
+
+export type * from './types/device';
+export { webBackEvent } from './device/backButton';
+
+const native = Capacitor.isNativePlatform();
+
+/** Key prefix of the app's preferences in localStorage. */
+export const webPreferencesPrefix = 'talvesa.pref.';
+
+export const preferences: PreferencesApi = createPreferences(
+  native ? nativeStringStore : webStringStore(webPreferencesPrefix),
+);
+export const deviceId: DeviceIdApi = native ? createNativeDeviceId() : createWebDeviceId();
+export const lifecycle: LifecycleApi = native ? createNativeLifecycle() : createWebLifecycle();
+/** Phones use the same HTTP source until a native SNTP plugin exists (see device/networkTime.ts). */
+export const networkTime: NetworkTimeApi = createHttpNetworkTime({ url: config.timeUrl });
+export const urlLauncher: UrlLauncherApi = native ? nativeUrlLauncher : createWebUrlLauncher();
+export const orientation: OrientationApi = native ? nativeOrientation : webOrientation;
+export const backButton: BackButtonApi = native ? createNativeBackButton() : createWebBackButton();
+export const keyboard: KeyboardApi = native ? nativeKeyboard : createWebKeyboard();
+export const localNotifications: LocalNotificationsApi = native
+  ? createNativeLocalNotifications()
+  : createWebLocalNotifications();
+/** The web view reports the phone's languages too, so one implementation serves both. */
+export const locale: LocaleApi = createWebLocale();
