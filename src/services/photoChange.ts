@@ -1,0 +1,59 @@
+// The photo change of the profile editor: a picked photo is stored at once as the account's
+// profile photo. Picks may overlap; only the latest one becomes the stored photo.
+import { debugLog, describe } from '../log';
+import { getAuth, updateProfile } from '../platform/auth';
+import { doc, getFirestore, updateDoc } from '../platform/firestore';
+import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
+import { showPlainDialog } from '../widgets/alerts';
+import { showSnackBar } from '../widgets/snackBar';
+import { profilePhotoPath } from './dateTimeText';
+
+export interface PhotoChangeView {
+  /** The two flags of the photo change: it is running; it has finished. */
+  setFlags(running: boolean, finished: boolean): void;
+  /** Whether the page was given a user name (the profile tab's editor): a snack bar tells of success. */
+  announce: boolean;
+}
+
+/** The code of an error of the backend services, or null for any other failure. */
+function backendCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+export function createPhotoChange(view: PhotoChangeView) {
+  let latest = 0;
+  // Link and record are set one change after another, so a slow older change cannot overwrite a newer one.
+  let commits: Promise<unknown> = Promise.resolve();
+
+  async function updateProfileWith(file: Blob): Promise<void> {
+    const change = ++latest;
+    view.setFlags(true, false);
+    try {
+      const user = getAuth().currentUser;
+      if (!user) throw new Error('Nobody is signed in.');
+      const reference = ref(getStorage(), profilePhotoPath(user.uid));
+      await uploadBytes(reference, file);
+      const url = await getDownloadURL(reference);
+      const commit = commits.then(async () => {
+        if (change !== latest) return false;
+        await updateProfile(user, { photoURL: url });
+        await updateDoc(doc(getFirestore(), 'Users', user.uid), { photo: url });
+        return true;
+      });
+      commits = commit.catch(() => undefined);
+      const stored = await commit;
+      if (!stored || change !== latest) return;
+      view.setFlags(false, true);
+      if (view.announce) showSnackBar('Profil fotoğrafın güncellendi', { background: '#4CAF50', color: '#fff' });
+    } catch (error) {
+      const code = backendCode(error);
+      debugLog(code ?? describe(error));
+      if (change !== latest) return;
+      view.setFlags(false, false);
+      if (code !== null) showPlainDialog(code);
+    }
+  }
+
+  return { updateProfile: updateProfileWith };
+}
