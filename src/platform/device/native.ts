@@ -5,7 +5,6 @@ import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type {
   BackButtonApi,
   DeviceIdApi,
@@ -128,9 +127,13 @@ export const nativeUrlLauncher: UrlLauncherApi = {
   },
 };
 
-export const nativeOrientation: OrientationApi = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
-};
+/**
+ * Portrait, upright and upside down: the phone projects declare exactly those two
+ * (android:screenOrientation="sensorPortrait"; UISupportedInterfaceOrientations on iOS), so there
+ * is nothing left to lock at run time. @capacitor/screen-orientation's 'portrait' lock would
+ * narrow it to upright only, and its unlock would free all four orientations.
+ */
+export const nativeOrientation: OrientationApi = { lockPortrait: async () => {} };
 
 /**
  * Android's back button: @capacitor/app fires the document's `backbutton` event while it has a
