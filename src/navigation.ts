@@ -9,11 +9,12 @@ import {
   useContext,
   useEffect,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
-import { closeAllDialogs } from './widgets/alerts';
+import { closeAllDialogs, closeTopDialog } from './widgets/alerts';
 
 /** The shell's side of navigation: the selected tab's own stack of pushed screens. */
 export interface TabNavigator {
@@ -23,6 +24,8 @@ export interface TabNavigator {
   pop(): boolean;
   /** Whether the selected tab shows a pushed screen. */
   hasPushed(): boolean;
+  /** The shell's back rule; false when the back action should leave the app. */
+  back(): boolean;
 }
 
 interface RootRouter {
@@ -71,10 +74,28 @@ function requireRouter(): RootRouter {
   return router;
 }
 
+let shellGeneration = 0;
+const shellListeners = new Set<() => void>();
+
+/** Changes with every `replaceStack` to the shell, so that each one draws a fresh shell. */
+export function useShellGeneration(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      shellListeners.add(listener);
+      return () => shellListeners.delete(listener);
+    },
+    () => shellGeneration,
+  );
+}
+
 /** Clears every screen and shows `path` ("/welcome", "/tabs" = a fresh shell, "/signup"). */
 export function replaceStack(path: string, props?: object): void {
   const target = requireRouter();
   closeAllDialogs();
+  if (path === shellPath) {
+    shellGeneration++;
+    for (const listener of [...shellListeners]) listener();
+  }
   propsByKey.clear();
   rootStack = [path];
   target.push(withKey(path, remember(props)), 'root', 'replace');
@@ -119,6 +140,22 @@ export function attachTabNavigator(navigator: TabNavigator): () => void {
   return () => {
     if (tabNavigator === navigator) tabNavigator = null;
   };
+}
+
+/**
+ * The system back action, in this order: the top dialog closes; a root screen above another
+ * closes; in the shell, its back rule; on the welcome screen nothing happens. False when the back
+ * action should leave the app.
+ */
+export function handleBackAction(): boolean {
+  if (closeTopDialog()) return true;
+  if (rootStack.length > 1) {
+    goBack();
+    return true;
+  }
+  const top = currentRootPath();
+  if (top === shellPath) return tabNavigator ? tabNavigator.back() : false;
+  return top === '/welcome';
 }
 
 /** The key in an address's "?nav=" part, or null. */

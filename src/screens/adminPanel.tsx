@@ -1,0 +1,13 @@
+// The administrators' panel, shown in the conversation tab to accounts on `adminEmailList`. An
+// empty page until its own issue.
+import { IonContent, IonPage } from '@ionic/react';
+
+export function AdminPanel() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div data-testid="admin-panel-page" />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,17 @@
+// The discover grid, the shell's first tab. An empty page until its own issue.
+import { IonContent, IonPage } from '@ionic/react';
+
+export interface DiscoverProps {
+  /** Handed over by the shell; the grid never calls it. */
+  callback: () => void;
+}
+
+export function Discover(_props: DiscoverProps) {
+  return (
+    <IonPage>
+      <IonContent>
+        <div data-testid="discover-page" />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,297 @@
+// `MyApp`, the root view of the signed-in app: its start steps, the five tabs with their own page
+// stacks and the bottom bar, and the account-deleted page of a banned record.
+import { IonPage, StackContext } from '@ionic/react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { debugLog } from '../log';
+import { usersFromDocument } from '../models/users';
+import { attachTabNavigator, NavPropsProvider, replaceStack, screenAt } from '../navigation';
+import { getAuth, signOut } from '../platform/auth';
+import { keyboard, lifecycle, locale, networkTime } from '../platform/device';
+import { doc, getDoc, getFirestore } from '../platform/firestore';
+import { googleSignIn } from '../platform/googleSignIn';
+import { userProvider, useUserProvider } from '../provider/userProvider';
+import { pick } from '../language';
+import { checkTime } from '../services/clockCheck';
+import {
+  didChangeAppLifecycleState,
+  registerDisconnect,
+  renewDisconnectOnTokenChange,
+  updateUserAppLogin,
+  updateUserStatus,
+} from '../services/presence';
+import { Chats } from './chats';
+import { Discover } from './discover';
+import { Match } from './match';
+import { Profile } from './profile';
+import { ShellTabs, tabCount } from './shellTabs';
+import { TinderCart } from './tinderCart';
+import './myApp.css';
+
+/** The bar's pictures, by tab index. */
+export const tabIcons = [
+  '/assets/icons/daire.png',
+  '/assets/icons/swipe.png',
+  '/assets/icons/esles.png',
+  '/assets/icons/message.png',
+  '/assets/icons/profil.png',
+] as const;
+
+const tabNames = ['Discover', 'TinderCart', 'Match', 'Chats', 'Profile'] as const;
+
+export const navBarHeight = 65;
+const selectedIconColour = '#32186B';
+
+/**
+ * `fetchUserInfo`: loads the signed-in user's record into `UserProvider`; a missing record signs
+ * out of both sign-in services and shows the welcome screen.
+ */
+export async function fetchUserInfo(): Promise<void> {
+  const auth = getAuth();
+  const user = auth.currentUser;
+  if (!user) return;
+  try {
+    const snapshot = await getDoc(doc(getFirestore(), 'Users', user.uid));
+    if (!snapshot.exists()) {
+      try {
+        await signOut(auth);
+      } catch (error) {
+        debugLog(error);
+      }
+      try {
+        await googleSignIn.signOut();
+      } catch (error) {
+        debugLog(error);
+      }
+      replaceStack('/welcome');
+      return;
+    }
+    // The account may have signed out while the record was on its way.
+    if (getAuth().currentUser?.uid !== user.uid) return;
+    userProvider.setUser(usersFromDocument(snapshot.id, snapshot.data()));
+  } catch (error) {
+    debugLog(error);
+  }
+}
+
+/**
+ * Steps 7, 9, 10 and 11 of the shell's start: local-notification initialisation, the launching
+ * message, pushes received in the foreground and pushes opened from the notification tray. They
+ * come with push reception and routing; each returned function ends one subscription.
+ */
+function startPushHandling(): (() => void)[] {
+  return [];
+}
+
+/** The shell's start steps, one after another without waiting; returns the clean-up. */
+function startShell(): () => void {
+  const cleanups: (() => void)[] = [];
+  void fetchUserInfo(); // 1
+  updateUserAppLogin(); // 2
+  updateUserStatus(true); // 3
+  registerDisconnect(); // 4 (skipped for adminEmailList inside)
+  cleanups.push(renewDisconnectOnTokenChange()); // 5
+  void checkTime(networkTime); // 6
+  cleanups.push(...startPushHandling()); // 7, 9, 10, 11
+  cleanups.push(lifecycle.onChange(didChangeAppLifecycleState)); // 8
+  return () => {
+    for (const cleanup of cleanups) cleanup();
+  };
+}
+
+export function MyApp() {
+  const provider = useUserProvider();
+  const [locales] = useState(() => locale.preferredLocales());
+  useEffect(() => startShell(), []);
+  return <IonPage>{provider.isBanned ? <AccountDeletedPage locales={locales} /> : <TabView />}</IonPage>;
+}
+
+/** The page a banned record sees in place of the tabs. */
+function AccountDeletedPage({ locales }: { locales: readonly string[] }) {
+  return (
+    <div className="talvesa-account-deleted" data-testid="account-deleted-page">
+      <img src="/assets/logo.png" alt="" className="talvesa-account-deleted-logo" />
+      <div style={{ height: 20 }} />
+      <div className="talvesa-account-deleted-box">
+        {pick(locales, 'Hesabın Silindi', 'Your account has been deleted')}
+      </div>
+    </div>
+  );
+}
+
+// Screens inside a tab are not pages of the root router outlet: their IonPage must not register
+// with it.
+const tabStackContext = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+function TabView() {
+  const [tabs] = useState(() => new ShellTabs());
+  const state = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
+  const [hideNavBar, setHideNavBar] = useState(false);
+  const [keyboardShown, setKeyboardShown] = useState(false);
+
+  useEffect(() => {
+    const detach = attachTabNavigator({
+      push: (path, props) => tabs.push(path, props),
+      pop: () => tabs.pop(),
+      hasPushed: () => tabs.hasPushed(),
+      back: () => tabs.back(),
+    });
+    return () => {
+      detach();
+      tabs.dispose();
+    };
+  }, [tabs]);
+
+  useEffect(() => keyboard.onVisibilityChange(setKeyboardShown), []);
+
+  const toggleNavBar = () => setHideNavBar((hidden) => !hidden);
+
+  const buildScreen = (index: number): ReactNode => {
+    switch (index) {
+      case 0:
+        return <Discover callback={() => undefined} />;
+      case 1:
+        return <TinderCart />;
+      case 2:
+        return <Match />;
+      case 3:
+        return <Chats />;
+      default:
+        return <Profile toggleNavBar={toggleNavBar} />;
+    }
+  };
+
+  const barHeight = hideNavBar || keyboardShown ? 0 : navBarHeight;
+
+  return (
+    <div className="talvesa-shell" data-testid="tab-shell">
+      <StackContext.Provider value={tabStackContext}>
+        <div className="talvesa-tab-area">
+          {Array.from({ length: tabCount }, (_, index) =>
+            state.built[index] ? (
+              <div
+                key={index}
+                className={'talvesa-tab-slot' + (index === state.selected ? ' talvesa-tab-active' : '')}
+                data-testid={`tab-slot-${index}`}
+                aria-hidden={index !== state.selected}
+              >
+                <div className={'talvesa-tab-screen' + (state.stacks[index].length > 0 ? ' talvesa-covered' : '')}>
+                  {buildScreen(index)}
+                </div>
+                {state.stacks[index].map((entry, position) => {
+                  const Screen: ComponentType | undefined = screenAt(entry.path);
+                  const covered = position < state.stacks[index].length - 1;
+                  return (
+                    <div
+                      key={entry.key}
+                      className={'talvesa-tab-screen talvesa-pushed' + (covered ? ' talvesa-covered' : '')}
+                      data-testid="tab-pushed-screen"
+                    >
+                      <NavPropsProvider props={entry.props}>{Screen ? <Screen /> : null}</NavPropsProvider>
+                    </div>
+                  );
+                })}
+              </div>
+            ) : null,
+          )}
+        </div>
+      </StackContext.Provider>
+      <nav
+        className="talvesa-nav-bar"
+        style={{ height: barHeight, paddingTop: barHeight * 0.15, paddingBottom: barHeight * 0.12 }}
+        data-testid="nav-bar"
+        aria-hidden={barHeight === 0}
+      >
+        {barHeight > 0 &&
+          tabIcons.map((icon, index) => (
+            <NavBarItem
+              key={index}
+              index={index}
+              icon={icon}
+              selected={index === state.selected}
+              onSelect={() => tabs.select(index)}
+            />
+          ))}
+      </nav>
+    </div>
+  );
+}
+
+/** One bar item: the selection mark above the tab's picture. */
+function NavBarItem({
+  index,
+  icon,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  icon: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="talvesa-nav-item"
+      aria-label={tabNames[index]}
+      aria-selected={selected}
+      role="tab"
+      data-testid={`tab-button-${index}`}
+      onClick={onSelect}
+    >
+      {/* Keyed by the state, so that the mark fades in anew whenever the item turns selected. */}
+      <span
+        key={selected ? 'selected' : 'unselected'}
+        className={'talvesa-nav-mark' + (selected ? ' talvesa-nav-mark-selected' : '')}
+      />
+      <span className="talvesa-nav-icon">
+        {selected ? (
+          <span className="talvesa-nav-picture" style={pictureStyle(icon, selectedIconColour)} />
+        ) : (
+          <RadiantGradientMask maskSrc={icon}>
+            <img src={icon} alt="" className="talvesa-nav-picture" />
+          </RadiantGradientMask>
+        )}
+      </span>
+    </button>
+  );
+}
+
+function pictureStyle(icon: string, colour: string): CSSProperties {
+  const mask = `url("${icon}") center / contain no-repeat`;
+  return { background: colour, WebkitMask: mask, mask };
+}
+
+export interface RadiantGradientMaskProps {
+  children: ReactNode;
+  /**
+   * A picture whose transparency the result keeps (the child's own picture). Without it the
+   * gradient also tints the transparent parts of the child.
+   */
+  maskSrc?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * Paints its child through a horizontal gradient from 0xFFE22C59 to 0xFFFFB5BA: the child's
+ * colours are multiplied by the gradient's, so a white picture takes the gradient's colours.
+ */
+export function RadiantGradientMask({ children, maskSrc, className, style }: RadiantGradientMaskProps) {
+  const mask = maskSrc ? `url("${maskSrc}") center / contain no-repeat` : undefined;
+  return (
+    <span
+      className={'talvesa-radiant-mask' + (className ? ` ${className}` : '')}
+      style={{ ...style, ...(mask ? { WebkitMask: mask, mask } : {}) }}
+    >
+      {children}
+      <span className="talvesa-radiant-mask-paint" aria-hidden="true" />
+    </span>
+  );
+}

@@ -1,0 +1,113 @@
+// The tab shell's navigation state: the selected tab, which tabs were built, and each tab's own
+// stack of pushed screens. Kept apart from the view so that the rules can be tested on their own.
+
+export const tabCount = 5;
+
+export interface PushedScreen {
+  key: number;
+  path: string;
+  props: object | undefined;
+}
+
+interface Entry extends PushedScreen {
+  resolve: () => void;
+}
+
+export interface ShellTabsSnapshot {
+  selected: number;
+  built: readonly boolean[];
+  stacks: readonly (readonly PushedScreen[])[];
+}
+
+export class ShellTabs {
+  private selectedIndex = 0;
+  private builtTabs: boolean[] = Array.from({ length: tabCount }, (_, index) => index === 0);
+  private stackEntries: Entry[][] = Array.from({ length: tabCount }, () => []);
+  private nextKey = 1;
+  private snapshot: ShellTabsSnapshot = this.makeSnapshot();
+  private readonly listeners = new Set<() => void>();
+
+  get selected(): number {
+    return this.selectedIndex;
+  }
+
+  /** Selects tab `index`; selecting the selected tab closes every screen pushed inside it. */
+  select(index: number): void {
+    if (index < 0 || index >= tabCount) throw new RangeError(`No tab ${index}`);
+    if (index === this.selectedIndex) {
+      this.closeAll(index);
+      return;
+    }
+    this.selectedIndex = index;
+    this.builtTabs[index] = true;
+    this.changed();
+  }
+
+  /** Pushes a screen inside the selected tab; resolves when it closes. */
+  push(path: string, props: object | undefined): Promise<void> {
+    return new Promise((resolve) => {
+      this.stackEntries[this.selectedIndex].push({ key: this.nextKey++, path, props, resolve });
+      this.changed();
+    });
+  }
+
+  /** Whether the selected tab shows a pushed screen. */
+  hasPushed(): boolean {
+    return this.stackEntries[this.selectedIndex].length > 0;
+  }
+
+  /** Closes the selected tab's top screen; false when it shows its first screen. */
+  pop(): boolean {
+    const entry = this.stackEntries[this.selectedIndex].pop();
+    if (!entry) return false;
+    this.changed();
+    entry.resolve();
+    return true;
+  }
+
+  /**
+   * The back rule: a pushed screen closes; else a tab other than the first gives way to the first;
+   * on the first tab it returns false (the back action leaves the app).
+   */
+  back(): boolean {
+    if (this.pop()) return true;
+    if (this.selectedIndex !== 0) {
+      this.select(0);
+      return true;
+    }
+    return false;
+  }
+
+  /** Closes every pushed screen of every tab (the shell goes away). */
+  dispose(): void {
+    for (let index = 0; index < tabCount; index++) this.closeAll(index);
+  }
+
+  private closeAll(index: number): void {
+    const closed = this.stackEntries[index];
+    if (closed.length === 0) return;
+    this.stackEntries[index] = [];
+    this.changed();
+    for (const entry of closed.reverse()) entry.resolve();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ShellTabsSnapshot => this.snapshot;
+
+  private makeSnapshot(): ShellTabsSnapshot {
+    return {
+      selected: this.selectedIndex,
+      built: [...this.builtTabs],
+      stacks: this.stackEntries.map((stack) => stack.map(({ key, path, props }) => ({ key, path, props }))),
+    };
+  }
+
+  private changed(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+}

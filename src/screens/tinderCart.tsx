@@ -1,0 +1,12 @@
+// The swipe-card screen, the shell's second tab. An empty page until its own issue.
+import { IonContent, IonPage } from '@ionic/react';
+
+export function TinderCart() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div data-testid="tinder-cart-page" />
+      </IonContent>
+    </IonPage>
+  );
+}
