@@ -42,12 +42,8 @@ export async function startServer(options: StartOptions = {}) {
 
   router.add('GET', '/health', (_req, res) => sendJson(res, 200, { ok: true }));
 
-  const fixtureSource = fixture === undefined ? settingsFromEnv().fixture : fixture;
-  if (fixtureSource && accounts.isEmpty()) {
-    await loadFixture(fixtureSource, { accounts, documents, realtime, files });
-  }
-
-  const serveStatic = settings.staticDir && existsSync(settings.staticDir) ? createStaticHandler(settings.staticDir) : null;
+  const serveStatic =
+    settings.staticDir && existsSync(settings.staticDir) ? createStaticHandler(settings.staticDir) : null;
   httpServer.on('request', (req, res) => {
     void (async () => {
       if (await router.dispatch(req, res)) return;
@@ -62,6 +58,20 @@ export async function startServer(options: StartOptions = {}) {
   });
   const port = (httpServer.address() as AddressInfo).port;
   const url = `http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${port}`;
+
+  // Loaded once the address is known: the fixture's file links carry it.
+  files.setPublicUrl(url);
+  const fixtureSource = fixture === undefined ? settingsFromEnv().fixture : fixture;
+  if (fixtureSource && accounts.isEmpty()) {
+    try {
+      await loadFixture(fixtureSource, { accounts, documents, realtime, files });
+    } catch (error) {
+      await hub.close();
+      await new Promise<void>((resolvePromise) => httpServer.close(() => resolvePromise()));
+      db.close();
+      throw error;
+    }
+  }
 
   let closed = false;
   return {
