@@ -202,7 +202,7 @@ async function undoNewAccount(user: User): Promise<void> {
 export async function createEmailAccount(input: EmailSignUp, page: CreationPage): Promise<void> {
   const auth = getAuth();
   let created: User | null = null;
-  let recordWrite: Promise<void> = Promise.resolve();
+  let recordWrite: Promise<void>;
   try {
     const device = await deviceId.getDeviceId();
     if (await deviceHasAccount(device)) {
@@ -265,7 +265,7 @@ export async function createEmailAccount(input: EmailSignUp, page: CreationPage)
 
 /** The Google path: completes the first sign-in of a Google account that has no record yet. */
 export async function createGoogleAccount(input: GoogleSignUp, page: CreationPage): Promise<void> {
-  let writes: Promise<void> = Promise.resolve();
+  let writes: Promise<void>;
   try {
     const tokens = await input.account.authentication();
     const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
