@@ -1,7 +1,7 @@
 // An in-memory stand-in for the hosted services, for unit tests of the account flows. It keeps
 // documents, files, presence values and accounts in maps, records the order of the writes, and
 // can be told to fail a named operation.
-import { useBackend } from '../platform/app';
+import { useBackend as installBackend } from '../platform/app';
 import type { BackendAdapter } from '../platform/types';
 import type { User } from '../platform/types/auth';
 import type { DocumentData } from '../platform/types/firestore';
@@ -193,7 +193,7 @@ export function createFakeBackend() {
     googleSignIn: { signIn: async () => null, signOut: async () => resolved(undefined) },
   };
 
-  useBackend(adapter as unknown as BackendAdapter);
+  installBackend(adapter as unknown as BackendAdapter);
 
   return {
     docs,
