@@ -6,6 +6,7 @@ import { createFakeBackend, type FakeBackend } from '../services/fakeBackend.tes
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[] }));
 vi.mock('../platform/device', () => ({
+  backButton: { onBack: () => () => undefined },
   locale: { preferredLocales: () => env.locales },
   deviceId: { getDeviceId: async () => 'device-A' },
   preferences: { getString: async () => null },

@@ -29,6 +29,7 @@ import { useUserProvider } from '../provider/userProvider';
 import { updateUserStatus } from '../services/presence';
 import { clearThisDeviceToken } from '../services/pushToken';
 import { showAlert } from '../widgets/alerts';
+import { useBackToClose } from '../widgets/backToClose';
 import { getDate, getGender, getMarital, isMaleGender, isTurkishLocale } from './profileValues';
 import type { SignUpPageProps } from './signUp';
 import './profile.css';
@@ -139,6 +140,7 @@ interface MenuProps {
 
 /** The slide-down menu at the top right, over the whole app. */
 function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProps) {
+  useBackToClose(onClose);
   return createPortal(
     <div className="profile-menu">
       <button type="button" className="profile-menu-barrier" aria-label="Barrier" onClick={onClose} />

@@ -4,6 +4,7 @@ import { createFakeBackend } from '../services/fakeBackend.testkit';
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[], picked: null as Blob | null }));
 vi.mock('../platform/device', () => ({
+  backButton: { onBack: () => () => undefined },
   locale: { preferredLocales: () => env.locales },
   deviceId: { getDeviceId: async () => 'device-A' },
 }));

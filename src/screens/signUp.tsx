@@ -31,6 +31,7 @@ import { saveProfile } from '../services/profileSave';
 import { BirthdayPicker } from '../widgets/birthdayPicker';
 import { cropImage } from '../widgets/imageCropper';
 import { ProgressButton, type ProgressState } from '../widgets/progressButton';
+import { useBackToClose } from '../widgets/backToClose';
 import { showSnackBar } from '../widgets/snackBar';
 import {
   birthdayRange,
@@ -111,6 +112,7 @@ const fieldIcon = (icon: string) => <IonIcon className="signup-field-icon" icon=
 type Errors = Partial<Record<'email' | 'password' | 'name' | 'gender' | 'marital', string | null>>;
 
 function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void; onClose: () => void }) {
+  useBackToClose(onClose);
   return createPortal(
     <div className="photo-sheet">
       <div className="photo-sheet-barrier" data-testid="photo-sheet-barrier" onClick={onClose} />

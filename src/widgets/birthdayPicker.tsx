@@ -3,6 +3,7 @@
 // "İptal" (or a tap outside) closes and keeps whatever was reported last.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackToClose } from './backToClose';
 
 export const turkishMonths = [
   'Ocak',
@@ -154,6 +155,7 @@ export function BirthdayPicker({ onChange, onClose, min, max }: BirthdayPickerPr
   const minParts = toParts(min);
   const maxParts = toParts(max);
   const [value, setValue] = useState<DateParts>(maxParts);
+  useBackToClose(onClose);
   const { years, months, days } = wheelOptions(value, minParts, maxParts);
 
   const choose = (wanted: DateParts) => {

@@ -4,6 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+import { useBackToClose } from './backToClose';
 
 export interface CropOptions {
   /** Width / height of the crop frame; 1 for a square. */
@@ -48,6 +49,7 @@ function CropEditor({ url, options, onDone }: EditorProps) {
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
   const [ready, setReady] = useState(false);
+  useBackToClose(() => onDone(null));
   const onCropComplete = useCallback((_: Area, pixels: Area) => {
     area.current = pixels;
     setReady(true);
