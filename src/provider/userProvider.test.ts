@@ -22,7 +22,14 @@ const document = {
 describe('the user record', () => {
   it('takes the document key as id, "ban" false and "likes" empty when absent', () => {
     const record = usersFromDocument('u1', document);
-    expect(record).toMatchObject({ id: 'u1', userName: 'Ayşe', city: 'Ankara', foreign: false, ban: false, bot: false });
+    expect(record).toMatchObject({
+      id: 'u1',
+      userName: 'Ayşe',
+      city: 'Ankara',
+      foreign: false,
+      ban: false,
+      bot: false,
+    });
     expect(record.likes).toEqual([]);
     expect(record.token).toBeUndefined();
   });

@@ -66,8 +66,10 @@ describe('the welcome gate', () => {
   });
 
   it('passes with both boxes ticked and clears both marks', () => {
-    expect(
-      applyGate({ ageConfirmed: true, agreementAccepted: true, ageError: true, agreementError: true }),
-    ).toEqual({ ageError: false, agreementError: false, pass: true });
+    expect(applyGate({ ageConfirmed: true, agreementAccepted: true, ageError: true, agreementError: true })).toEqual({
+      ageError: false,
+      agreementError: false,
+      pass: true,
+    });
   });
 });

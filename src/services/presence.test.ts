@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { useBackend } from '../platform/app';
+import { useBackend as installBackend } from '../platform/app';
 import type { BackendAdapter } from '../platform/types';
 import { awaitPushTokenBounded } from '../screens/welcome';
 import {
@@ -54,7 +54,7 @@ function recordingBackend(email: string | null) {
       getToken: () => new Promise<string | null>((resolve) => (resolveToken = resolve)),
     },
   };
-  useBackend(adapter as unknown as BackendAdapter);
+  installBackend(adapter as unknown as BackendAdapter);
   return {
     writes,
     renewToken: () => tokenListener?.(user),

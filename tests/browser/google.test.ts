@@ -1,0 +1,60 @@
+// The Google sign-in through the local backend's account chooser.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './harness';
+import { eventually, fixtureOf, profileOf, tickWelcomeBoxes, waitForShell } from './shellHelpers';
+
+const returning = { uid: 'gul', email: 'gul@gmail.com', googleId: '100000000000000000001' };
+const boundDevice = 'device-with-an-account';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({
+    fixture: fixtureOf([{ ...returning, record: { googleSignId: returning.googleId } }], {
+      googleIdentities: [{ id: '100000000000000000002', email: 'new@gmail.com', displayName: 'Yeni' }],
+      documents: {
+        'Users/someoneElse': { ...profileOf({ uid: 'someoneElse', email: 'x@example.com' }), deviceId: boundDevice },
+      },
+    }),
+  });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function chooseGoogleAccount(page: Page, email: string) {
+  await tickWelcomeBoxes(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByText('Google ile Giriş Yap').click();
+  const chooser = await popup;
+  await chooser.getByRole('button', { name: new RegExp(email) }).click();
+}
+
+describe('Google sign-in', () => {
+  it('signs a returning Google account straight into the shell', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
+    await chooseGoogleAccount(page, returning.email);
+    await waitForShell(page);
+    await eventually(
+      () => stack.backend.realtime.getValue('users/gul'),
+      (value) => value === 'online',
+    );
+    await context.close();
+  });
+
+  it('gives a new Google account on a device that carries an account the device notice', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
+    await page.evaluate((id) => localStorage.setItem('talvesa.deviceId', id), boundDevice);
+    await page.reload();
+    await chooseGoogleAccount(page, 'new@gmail.com');
+    await page
+      .getByRole('alertdialog', { name: 'Bu cihazda mevcut bir hesabınız vardır. Başka bir hesap açamazsınız' })
+      .waitFor();
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await page.getByTestId('welcome-page').waitFor();
+    expect(await page.getByTestId('tab-shell').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,158 @@
+// The tab shell: its tabs and their stacks, a banned or missing record, the administrators'
+// fourth tab, and the device-clock check of its start.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './harness';
+import {
+  eventually,
+  fixtureOf,
+  pressBack,
+  profileOf,
+  signedInPhone,
+  signInByEmail,
+  waitForShell,
+} from './shellHelpers';
+
+const people = [
+  { uid: 'deniz', email: 'deniz@example.com', userName: 'Deniz' },
+  { uid: 'toBan', email: 'toban@example.com' },
+  { uid: 'ghost', email: 'ghost@example.com', record: null },
+  { uid: 'moderator', email: 'moderator@talvesa.local' },
+  { uid: 'support', email: 'support2@talvesa.local' },
+  { uid: 'clock', email: 'clock@example.com' },
+];
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ fixture: fixtureOf(people) });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('the tab shell', () => {
+  it('has five tabs with their own stacks; re-selecting a tab returns to its first screen', async () => {
+    const { page, context } = await signedInPhone(stack, 'deniz@example.com');
+    const buttons = page.locator('[data-testid^="tab-button-"]');
+    expect(await buttons.count()).toBe(5);
+    await page.getByTestId('discover-page').waitFor();
+
+    for (const [index, screen] of [
+      [1, 'tinder-cart-page'],
+      [2, 'match-page'],
+      [3, 'conversation-list-page'],
+    ] as const) {
+      await page.getByTestId(`tab-button-${index}`).click();
+      await page.getByTestId(screen).waitFor();
+    }
+
+    await page.getByTestId('tab-button-4').click();
+    await page.getByRole('button', { name: 'Profili Düzenle' }).click();
+    const pushed = page.getByTestId('tab-slot-4').getByTestId('tab-pushed-screen');
+    await pushed.waitFor();
+    await expect(page.getByTestId('nav-bar').evaluate((bar) => bar.getBoundingClientRect().height)).resolves.toBe(65);
+
+    // Another tab and back: the pushed screen is still there.
+    await page.getByTestId('tab-button-0').click();
+    await pushed.waitFor({ state: 'hidden' });
+    await page.getByTestId('tab-button-4').click();
+    await pushed.waitFor({ state: 'visible' });
+
+    await page.getByTestId('tab-button-4').click();
+    await pushed.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Profili Düzenle' }).waitFor();
+
+    // The back action: a tab other than the first gives way to the first.
+    await pressBack(page);
+    await expect(page.getByTestId('tab-button-0').getAttribute('aria-selected')).resolves.toBe('true');
+    await context.close();
+  });
+
+  it('shows only the account-deleted page for a banned record, in the device language', async () => {
+    for (const [locale, text] of [
+      ['tr-TR', 'Hesabın Silindi'],
+      ['en-US', 'Your account has been deleted'],
+    ] as const) {
+      stack.backend.documents.importDocument('Users/toBan', profileOf(people[1]));
+      const { page, context } = await signedInPhone(stack, 'toban@example.com', locale);
+      stack.backend.documents.importDocument('Users/toBan', { ...profileOf(people[1]), ban: true });
+      await page.reload();
+      await page.getByTestId('account-deleted-page').getByText(text).waitFor();
+      expect(await page.locator('[data-testid^="tab-button-"]').count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it('signs out and shows the welcome screen when the record is missing', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
+    // The login of an account without a record fails but leaves it signed in ...
+    await signInByEmail(page, 'ghost@example.com');
+    await page.getByText('Başarısız').waitFor();
+    const storage = () => page.evaluate(() => JSON.stringify(localStorage));
+    expect(await storage()).toContain('ghost@example.com');
+    // ... so the next start opens the shell, which signs out of both services.
+    await page.reload();
+    await page.getByTestId('welcome-page').waitFor();
+    await eventually(storage, (stored) => !stored.includes('ghost@example.com'));
+    await page.reload();
+    await page.getByTestId('welcome-page').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['an adminEmailList account sees the admin panel', 'moderator@talvesa.local', 'admin-panel-page'],
+    ['an account only on fullAdminEmailList sees an empty page', 'support2@talvesa.local', 'empty-chats-page'],
+  ])('in the fourth tab, %s', async (_case, email, screen) => {
+    const { page, context } = await signedInPhone(stack, email);
+    await page.getByTestId('tab-button-3').click();
+    await page.getByTestId('tab-slot-3').getByTestId(screen).waitFor();
+    await context.close();
+  });
+});
+
+describe('the device-clock check', () => {
+  it('shows the dialog for a clock 61 s off, not for 60 s, and nothing when the time source fails', async () => {
+    const { page, context } = await signedInPhone(stack, 'clock@example.com');
+    const dialog = page.getByText('Tarih veya Saatin Yanlış!');
+    const restart = async () => {
+      const answered = page.waitForResponse('**/time').catch(() => null);
+      await page.reload();
+      await waitForShell(page);
+      await answered;
+      await page.waitForTimeout(300);
+    };
+
+    for (const skew of [60_000, -60_000]) {
+      stack.backend.time.setSkew(skew);
+      await restart();
+      expect(await dialog.count()).toBe(0);
+    }
+
+    for (const skew of [61_000, -61_000]) {
+      stack.backend.time.setSkew(skew);
+      await restart();
+      await dialog.waitFor();
+      await page.getByText('Lütfen tarih veya saatinizi düzeltiniz').waitFor();
+      await page.mouse.click(5, 5); // a tap outside does not close it
+      await page.waitForTimeout(300);
+      expect(await dialog.count()).toBe(1);
+      await pressBack(page);
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await page.route('**/time', (route) => route.abort('connectionrefused'));
+    let failed = false;
+    page.on('requestfailed', (request) => (failed ||= request.url().endsWith('/time')));
+    await page.reload();
+    await waitForShell(page);
+    await eventually(
+      () => failed,
+      (value) => value,
+    );
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+    stack.backend.time.setSkew(0);
+    await context.close();
+  });
+});

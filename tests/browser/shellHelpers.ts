@@ -1,0 +1,110 @@
+// Small fixtures and steps shared by the browser tests of start-up, welcome, login and the shell.
+import type { Page } from 'playwright-core';
+import type { Fixture } from '../../backend/fixtures';
+import type { Phone, Stack } from './harness';
+
+export const password = 'secret1';
+
+export interface Person {
+  uid: string;
+  email: string;
+  userName?: string;
+  googleId?: string;
+  /** Extra keys of the record; `null` leaves the record out. */
+  record?: Record<string, unknown> | null;
+}
+
+/** A complete profile record, as sign-up writes it. */
+export function profileOf(person: Person): Record<string, unknown> {
+  return {
+    id: person.uid,
+    userName: person.userName ?? person.uid,
+    email: person.email,
+    photo: '',
+    gender: 'Female',
+    birthday: '1995-05-17',
+    bio: 'Merhaba',
+    job: 'Mimar',
+    school: 'İTÜ',
+    city: 'İstanbul',
+    marital: 'Single',
+    foreign: false,
+    token: 'old-token',
+    deviceId: 'another-device',
+    ...person.record,
+  };
+}
+
+/** Accounts with password `password` and their records. */
+export function fixtureOf(people: Person[], extra: Partial<Fixture> = {}): Fixture {
+  const documents: Record<string, Record<string, unknown>> = { ...extra.documents };
+  for (const person of people) {
+    if (person.record !== null) documents[`Users/${person.uid}`] = profileOf(person);
+  }
+  return {
+    ...extra,
+    accounts: people.map((person) => ({
+      uid: person.uid,
+      email: person.email,
+      password,
+      displayName: person.userName ?? person.uid,
+      googleId: person.googleId ?? null,
+    })),
+    documents,
+  };
+}
+
+/** Ticks both boxes of the welcome screen. */
+export async function tickWelcomeBoxes(page: Page): Promise<void> {
+  await page.getByTestId('age-box').click();
+  await page.getByTestId('agreement-box').click();
+}
+
+/** From the welcome screen through the login page into the shell. */
+export async function signInByEmail(page: Page, email: string, secret = password): Promise<void> {
+  await page.getByTestId('welcome-page').waitFor();
+  await tickWelcomeBoxes(page);
+  await page.locator('.talvesa-welcome-email').click();
+  await fillLogin(page, email, secret);
+  await page.locator('.talvesa-progress-button').click();
+}
+
+export async function fillLogin(page: Page, email: string, secret: string): Promise<void> {
+  const login = page.getByTestId('login-page');
+  await login.waitFor();
+  await login.locator('input[type=email]').fill(email);
+  await login.locator('input[type=password]').fill(secret);
+}
+
+export async function waitForShell(page: Page): Promise<void> {
+  await page.getByTestId('tab-shell').waitFor({ timeout: 15_000 });
+}
+
+/** A signed-in phone showing the shell. */
+export async function signedInPhone(stack: Stack, email: string, locale = 'tr-TR'): Promise<Phone> {
+  const phone = await stack.newPhone({ locale });
+  await signInByEmail(phone.page, email);
+  await waitForShell(phone.page);
+  return phone;
+}
+
+/** Polls `read` until `accept` holds, or fails with the last value. */
+export async function eventually<T>(
+  read: () => T | Promise<T>,
+  accept: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`Still not as expected: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/** Fires the system back action (the web build's stand-in for Android's back button). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('talvesa:back')));
+}
