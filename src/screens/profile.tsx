@@ -278,7 +278,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
   const showDialog2 = (_record: Users) => setMenuOpen(true);
 
   return (
-    <div className="profile-page">
+    <div className="profile-page" data-testid="profile-page">
       <ProfilePhoto url={user?.photoURL ?? null} />
       <button type="button" className="profile-menu-button" aria-label="more" onClick={() => showDialog2(record)}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />

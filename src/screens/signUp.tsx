@@ -314,7 +314,7 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
   );
 
   return (
-    <IonPage className="signup-page">
+    <IonPage className="signup-page" data-testid="signup-page">
       <IonContent>
         <div className="signup-column">
           <div className="signup-avatar-row">
