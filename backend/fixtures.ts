@@ -32,6 +32,8 @@ export interface FixtureFile {
 }
 
 export interface Fixture {
+  /** Free notes for people (ignored by the loader). */
+  about?: string[];
   accounts?: (Omit<AccountImport, 'photoURL'> & { photoURL?: string | null | { $fileUrl: string } })[];
   googleIdentities?: GoogleIdentity[];
   documents?: Record<string, Record<string, unknown>>;

@@ -17,7 +17,7 @@ export interface LocalAuthOptions {
 const STORAGE_KEY = 'talvesa.auth.session';
 /** How long a sign-in waits for the connection to take the new token before going on. */
 const CONNECTION_WAIT_MS = 5000;
-/** A token with less life than this left is renewed before it is handed out. */
+/** A token with less life left than this (or a quarter of its lifetime) is renewed before use. */
 const MIN_TOKEN_LIFE_MS = 30_000;
 
 interface Session {
@@ -30,6 +30,7 @@ interface Session {
   refreshToken: string;
   /** Device-clock time at which the ID token expires (measured from receipt, not from its claims). */
   expiresAt: number;
+  lifetimeMs: number;
 }
 
 interface ServerSession {
@@ -71,6 +72,10 @@ function isSession(value: unknown): value is Session {
     typeof v.refreshToken === 'string' &&
     typeof v.expiresAt === 'number'
   );
+}
+
+function minLife(session: Session): number {
+  return Math.min(MIN_TOKEN_LIFE_MS, (session.lifetimeMs ?? 3_600_000) / 4);
 }
 
 function defaultStorage(): KeyValueStorage | null {
@@ -126,7 +131,7 @@ export function createLocalAuth({ baseUrl, connection, storage }: LocalAuthOptio
         if (this.last.expiresAt - Date.now() > 0) return this.last.idToken;
         throw authError('auth/user-token-expired');
       }
-      if (!forceRefresh && own.expiresAt - Date.now() > MIN_TOKEN_LIFE_MS) return own.idToken;
+      if (!forceRefresh && own.expiresAt - Date.now() > minLife(own)) return own.idToken;
       return renew();
     }
     toJSON() {
@@ -237,6 +242,7 @@ export function createLocalAuth({ baseUrl, connection, storage }: LocalAuthOptio
       idToken: result.idToken,
       refreshToken: result.refreshToken,
       expiresAt: receivedAt + result.expiresIn * 1000,
+      lifetimeMs: result.expiresIn * 1000,
     };
   }
 
@@ -297,7 +303,7 @@ export function createLocalAuth({ baseUrl, connection, storage }: LocalAuthOptio
       if (isSession(saved)) {
         session = saved;
         current = new LocalUser(saved.uid);
-        if (saved.expiresAt - Date.now() > MIN_TOKEN_LIFE_MS) {
+        if (saved.expiresAt - Date.now() > minLife(saved)) {
           void handOver(saved.idToken);
           schedule();
         } else {
