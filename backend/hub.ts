@@ -1,0 +1,290 @@
+// The WebSocket hub at "/ws": one connection per client, request/reply messages routed to the
+// services' handlers, server events, the "auth" message, and a heartbeat that closes dead peers.
+//
+// Messages of one connection are handled one after another in arrival order; a handler that
+// returns a promise holds back the connection's next message until it settles. Events a handler
+// sends go out before its reply.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import { WS_PATH, type ErrorBody } from '../protocol/messages';
+import { randomId } from '../protocol/ids';
+import type { BackendSettings } from './settings';
+import { ApiError, type AuthContext, type Conn, type Hub, type WsHandler } from './types';
+
+export interface HubOptions {
+  verifyIdToken: (token: string) => AuthContext | null | Promise<AuthContext | null>;
+  settings: Pick<BackendSettings, 'maxRequestBytes'>;
+  /** Ping interval; a peer that has not answered by the next ping is closed. */
+  heartbeatMs?: number;
+}
+
+/** A peer this far behind on reading is dropped rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+interface Connection extends Conn {
+  ws: WebSocket;
+  alive: boolean;
+  closed: boolean;
+  queue: RawData[];
+  busy: boolean;
+}
+
+function errorBody(error: unknown): ErrorBody {
+  if (error instanceof ApiError) return { code: error.code, message: error.message };
+  if (
+    error &&
+    typeof error === 'object' &&
+    'code' in error &&
+    (error as { code: unknown }).code === 'invalid-argument'
+  ) {
+    return { code: 'invalid-argument', message: String((error as { message?: unknown }).message) };
+  }
+  console.error('Unexpected error in a WebSocket handler:', error);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+function isPromise(value: unknown): value is Promise<unknown> {
+  return value !== null && typeof value === 'object' && typeof (value as Promise<unknown>).then === 'function';
+}
+
+/** The request id of an oversized frame, read from its first bytes without parsing the rest. */
+function peekId(data: RawData): number | string | null {
+  const head = (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).subarray(0, 200);
+  const match = /^\s*\{\s*"id"\s*:\s*(-?\d{1,15}|"[^"\\]{1,100}")/.exec(head.toString('utf8'));
+  if (!match) return null;
+  return match[1].startsWith('"') ? match[1].slice(1, -1) : Number(match[1]);
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return (data as Buffer | ArrayBuffer).byteLength;
+}
+
+export function createHub(httpServer: Server, options: HubOptions): Hub {
+  const { verifyIdToken, settings } = options;
+  const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const handlers = new Map<string, WsHandler>();
+  const closeListeners: ((conn: Conn) => void)[] = [];
+  const conns = new Set<Connection>();
+  // Frames past the request limit are answered with an error; far larger ones end the connection.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: Math.max(settings.maxRequestBytes * 4, 1 << 20) });
+
+  handlers.set('ping', () => 'pong');
+  handlers.set('auth', (conn, message) => {
+    const token = message.token;
+    if (token === null) {
+      conn.auth = null;
+      return null;
+    }
+    if (typeof token !== 'string' || token === '') {
+      conn.auth = null;
+      throw new ApiError('invalid-argument', 'auth needs "token": an ID token or null');
+    }
+    const apply = (auth: AuthContext | null) => {
+      conn.auth = auth;
+      if (!auth) throw new ApiError('unauthenticated', 'The ID token is invalid or has expired', 401);
+      return { uid: auth.uid };
+    };
+    let verified: AuthContext | null | Promise<AuthContext | null>;
+    try {
+      verified = verifyIdToken(token);
+    } catch {
+      verified = null;
+    }
+    return isPromise(verified) ? verified.catch(() => null).then(apply) : apply(verified);
+  });
+
+  function send(conn: Connection, message: object): void {
+    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
+    if (conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      console.warn(`Dropping connection ${conn.id}: it is not reading its messages`);
+      conn.ws.terminate();
+      return;
+    }
+    conn.ws.send(JSON.stringify(message));
+  }
+
+  function reply(conn: Connection, id: unknown, result: unknown): void {
+    send(conn, { re: id, ok: true, result: result === undefined ? null : result });
+  }
+
+  function replyError(conn: Connection, id: unknown, error: ErrorBody): void {
+    send(conn, { re: id, ok: false, error });
+  }
+
+  /** Handles one frame; returns a promise when the handler is asynchronous. */
+  function handleFrame(conn: Connection, data: RawData): Promise<void> | void {
+    const size = byteLength(data);
+    if (size > settings.maxRequestBytes) {
+      const id = peekId(data);
+      const error = {
+        code: 'invalid-argument',
+        message: `Message of ${size} bytes is over the limit of ${settings.maxRequestBytes} bytes`,
+      };
+      if (id === null) send(conn, { type: 'error', error });
+      else replyError(conn, id, error);
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
+    } catch {
+      send(conn, { type: 'error', error: { code: 'invalid-argument', message: 'Malformed message: not valid JSON' } });
+      return;
+    }
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      send(conn, {
+        type: 'error',
+        error: { code: 'invalid-argument', message: 'Malformed message: not a JSON object' },
+      });
+      return;
+    }
+    const body = message as Record<string, unknown>;
+    const id = body.id;
+    if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id === '')) {
+      send(conn, { type: 'error', error: { code: 'invalid-argument', message: 'Malformed message: "id" is missing' } });
+      return;
+    }
+    if (typeof body.type !== 'string') {
+      replyError(conn, id, { code: 'invalid-argument', message: 'Malformed message: "type" is missing' });
+      return;
+    }
+    const handler = handlers.get(body.type);
+    if (!handler) {
+      replyError(conn, id, { code: 'invalid-argument', message: `Unknown message type "${body.type}"` });
+      return;
+    }
+    let result: unknown;
+    try {
+      result = handler(conn, body);
+    } catch (error) {
+      replyError(conn, id, errorBody(error));
+      return;
+    }
+    if (!isPromise(result)) {
+      reply(conn, id, result);
+      return;
+    }
+    return result.then(
+      (value) => reply(conn, id, value),
+      (error: unknown) => replyError(conn, id, errorBody(error)),
+    );
+  }
+
+  function drain(conn: Connection): void {
+    if (conn.busy) return;
+    conn.busy = true;
+    while (conn.queue.length > 0 && !conn.closed) {
+      const pending = handleFrame(conn, conn.queue.shift()!);
+      if (pending) {
+        void pending.finally(() => {
+          conn.busy = false;
+          drain(conn);
+        });
+        return;
+      }
+    }
+    conn.busy = false;
+  }
+
+  function closed(conn: Connection): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    conn.queue.length = 0;
+    conns.delete(conn);
+    for (const listener of closeListeners) {
+      try {
+        listener(conn);
+      } catch (error) {
+        console.error('A connection close listener failed:', error);
+      }
+    }
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    const conn: Connection = {
+      id: randomId(16),
+      auth: null,
+      pushTokens: new Set(),
+      send: (message) => send(conn, message),
+      ws,
+      alive: true,
+      closed: false,
+      queue: [],
+      busy: false,
+    };
+    conns.add(conn);
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      conn.alive = true;
+      if (isBinary) {
+        send(conn, {
+          type: 'error',
+          error: { code: 'invalid-argument', message: 'Malformed message: binary frames are not read' },
+        });
+        return;
+      }
+      conn.queue.push(data);
+      drain(conn);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => closed(conn));
+  });
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      pathname = '';
+    }
+    if (pathname !== WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  }
+  httpServer.on('upgrade', onUpgrade);
+
+  const heartbeat = setInterval(() => {
+    for (const conn of conns) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        closed(conn);
+        continue;
+      }
+      conn.alive = false;
+      try {
+        conn.ws.ping();
+      } catch {
+        conn.ws.terminate();
+      }
+    }
+  }, heartbeatMs);
+  heartbeat.unref();
+
+  return {
+    handle(type, handler) {
+      if (handlers.has(type)) throw new Error(`A handler for "${type}" is already registered`);
+      handlers.set(type, handler);
+    },
+    onClose(listener) {
+      closeListeners.push(listener);
+    },
+    connections() {
+      return conns.values();
+    },
+    async close() {
+      clearInterval(heartbeat);
+      httpServer.off('upgrade', onUpgrade);
+      for (const conn of [...conns]) {
+        closed(conn);
+        conn.ws.terminate();
+      }
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,124 @@
+// How a write changes a document. The backend applies writes with it, and the client with it
+// shows its own pending writes before the backend confirms them.
+import { compareValues } from './order';
+import { parseFieldPath } from './paths';
+import { getField } from './query';
+import {
+  ArrayRemoveTransform,
+  ArrayUnionTransform,
+  cloneValue,
+  FieldTransform,
+  InvalidArgument,
+  ServerTimestampTransform,
+  type Fields,
+  type Value,
+  type WriteFields,
+  type WriteValue,
+} from './values';
+
+export type Mutation = { op: 'set'; data: WriteFields } | { op: 'update'; data: WriteFields } | { op: 'delete' };
+
+export class DocumentMissing extends Error {
+  readonly code = 'not-found';
+  constructor(path: string) {
+    super(`No document to update: ${path}`);
+    this.name = 'DocumentMissing';
+  }
+}
+
+function isMap(value: unknown): value is Fields {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Separates the transforms (with their full field paths) from the plain values of a write. */
+function splitTransforms(
+  value: WriteValue,
+  path: string[],
+  transforms: { path: string[]; transform: FieldTransform }[],
+): Value | undefined {
+  if (value instanceof FieldTransform) {
+    transforms.push({ path, transform: value });
+    return undefined;
+  }
+  if (!isMap(value)) return value as Value;
+  const out: Fields = {};
+  for (const key of Object.keys(value)) {
+    const plain = splitTransforms((value as WriteFields)[key], [...path, key], transforms);
+    if (plain !== undefined) out[key] = plain;
+  }
+  return out;
+}
+
+function setField(data: Fields, path: readonly string[], value: Value): void {
+  let current = data;
+  for (let i = 0; i < path.length - 1; i++) {
+    const next = current[path[i]];
+    if (isMap(next)) {
+      current = next;
+    } else {
+      const created: Fields = {};
+      current[path[i]] = created;
+      current = created;
+    }
+  }
+  current[path[path.length - 1]] = value;
+}
+
+function applyTransform(previous: Value | undefined, transform: FieldTransform, serverTime: () => Value): Value {
+  if (transform instanceof ServerTimestampTransform) return serverTime();
+  const base = Array.isArray(previous) ? previous.slice() : [];
+  if (transform instanceof ArrayUnionTransform) {
+    for (const element of transform.elements) {
+      if (!base.some((existing) => compareValues(existing, element) === 0)) base.push(cloneValue(element));
+    }
+    return base;
+  }
+  const removed = (transform as ArrayRemoveTransform).elements;
+  return base.filter((existing) => !removed.some((element) => compareValues(existing, element) === 0));
+}
+
+/**
+ * The document after the mutation (null: no document). `base` is not modified. An update of a
+ * missing document throws DocumentMissing; transforms apply after the plain values are written.
+ */
+export function applyMutation(
+  path: string,
+  base: Fields | null,
+  mutation: Mutation,
+  serverTime: () => Value,
+): Fields | null {
+  if (mutation.op === 'delete') return null;
+  const transforms: { path: string[]; transform: FieldTransform }[] = [];
+  let result: Fields;
+  if (mutation.op === 'set') {
+    result = splitTransforms(mutation.data, [], transforms) as Fields;
+  } else {
+    if (base === null) throw new DocumentMissing(path);
+    result = cloneValue(base);
+    for (const key of Object.keys(mutation.data)) {
+      const fieldPath = parseFieldPath(key);
+      const plain = splitTransforms(mutation.data[key], fieldPath, transforms);
+      if (plain !== undefined) setField(result, fieldPath, plain);
+    }
+  }
+  for (const { path: fieldPath, transform } of transforms) {
+    setField(result, fieldPath, applyTransform(getField(result, fieldPath), transform, serverTime));
+  }
+  return result;
+}
+
+/** Checks the keys of an update: dotted field paths, none a prefix of another. */
+export function checkUpdateKeys(data: WriteFields): void {
+  const keys = Object.keys(data);
+  const paths = keys.map((key) => parseFieldPath(key).join('\u0000'));
+  const sorted = [...paths].sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].startsWith(sorted[i - 1] + '\u0000')) {
+      throw new InvalidArgument(
+        `Field ${sorted[i - 1].split('\u0000').join('.')} is specified together with a field inside it`,
+      );
+    }
+  }
+}
