@@ -14,19 +14,22 @@ self.addEventListener('notificationclick', (event) => {
   const data = event.notification.data || {};
   const message = data.talvesaPush || null;
   event.notification.close();
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const target = windows.find((client) => new URL(client.url).origin === self.location.origin);
-      if (target) {
-        // Focusing needs a real click; a message still reaches the page without it.
-        await target.focus().catch(() => undefined);
-        target.postMessage({ type: 'talvesa-push-opened', message });
-        return;
-      }
-      const url = new URL(self.registration.scope);
-      if (message) url.searchParams.set('talvesa-push', JSON.stringify(message));
-      await self.clients.openWindow(url.href);
-    })(),
-  );
+  const work = (async () => {
+    const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const target = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (target) {
+      // Focusing needs a real click; the message reaches the page without it.
+      await target.focus().catch(() => undefined);
+      target.postMessage({ type: 'talvesa-push-opened', message });
+      return;
+    }
+    const url = new URL(self.registration.scope);
+    if (message) url.searchParams.set('talvesa-push', JSON.stringify(message));
+    await self.clients.openWindow(url.href);
+  })();
+  try {
+    event.waitUntil(work);
+  } catch {
+    // A click dispatched by a test is not trusted and cannot extend its event; the work runs anyway.
+  }
 });
