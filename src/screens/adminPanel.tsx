@@ -6,7 +6,7 @@ export function AdminPanel() {
   return (
     <IonPage>
       <IonContent>
-        <div data-testid="admin-panel-page" />
+        <div data-testid="admin-panel-page" className="talvesa-empty-page" />
       </IonContent>
     </IonPage>
   );

@@ -19,7 +19,10 @@ export function Chats() {
   return (
     <IonPage>
       <IonContent>
-        <div data-testid={content === 'empty' ? 'empty-chats-page' : 'conversation-list-page'} />
+        <div
+          data-testid={content === 'empty' ? 'empty-chats-page' : 'conversation-list-page'}
+          className="talvesa-empty-page"
+        />
       </IonContent>
     </IonPage>
   );

@@ -10,7 +10,7 @@ export function Discover(_props: DiscoverProps) {
   return (
     <IonPage>
       <IonContent>
-        <div data-testid="discover-page" />
+        <div data-testid="discover-page" className="talvesa-empty-page" />
       </IonContent>
     </IonPage>
   );

@@ -5,7 +5,7 @@ export function Match() {
   return (
     <IonPage>
       <IonContent>
-        <div data-testid="match-page" />
+        <div data-testid="match-page" className="talvesa-empty-page" />
       </IonContent>
     </IonPage>
   );

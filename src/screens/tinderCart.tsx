@@ -5,7 +5,7 @@ export function TinderCart() {
   return (
     <IonPage>
       <IonContent>
-        <div data-testid="tinder-cart-page" />
+        <div data-testid="tinder-cart-page" className="talvesa-empty-page" />
       </IonContent>
     </IonPage>
   );

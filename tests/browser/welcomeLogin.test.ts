@@ -94,7 +94,7 @@ describe('the e-mail login', () => {
     await page.mouse.click(10, 10);
     await page.locator('.talvesa-plain-dialog').waitFor({ state: 'detached' });
     await page.locator('.talvesa-progress-button').click();
-    await page.getByText('Giriş Yap').waitFor();
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).waitFor();
 
     await fillLogin(page, 'ayse@example.com', '12345');
     await page.locator('.talvesa-progress-button').click();
