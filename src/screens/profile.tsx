@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../widgets/overlayRoot';
 import { isOnAdminList } from '../adminLists';
 import { debugLog, describe } from '../log';
 import type { Users } from '../models/users';
@@ -165,7 +166,7 @@ function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProp
         </button>
       </div>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
 

@@ -19,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from '../widgets/overlayRoot';
 import { debugLog, describe } from '../log';
 import { goBack, replaceStack, useNavProps } from '../navigation';
 import { getAuth } from '../platform/auth';
@@ -128,7 +129,7 @@ function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void
         </button>
       </div>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
 

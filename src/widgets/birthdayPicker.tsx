@@ -3,6 +3,7 @@
 // "İptal" (or a tap outside) closes and keeps whatever was reported last.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { overlayRoot } from './overlayRoot';
 import { useBackToClose } from './backToClose';
 
 export const turkishMonths = [
@@ -221,7 +222,7 @@ export function BirthdayPicker({ onChange, onClose, min, max }: BirthdayPickerPr
         </div>
       </div>
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
 

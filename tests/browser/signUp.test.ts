@@ -19,6 +19,18 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The record's keys, sorted, without the "time" that the shell stamps at its start (the order is the unit tests' matter). */
+function keysOf(record: Record<string, unknown>): string {
+  return Object.keys(record)
+    .filter((key) => key !== 'time')
+    .sort()
+    .join(' ');
+}
+
+function sorted(keys: string): string {
+  return keys.split(' ').sort().join(' ');
+}
+
 const ordinaryKeys =
   'id userName photo deviceId email swipeTime token gender birthday bio school job foreign city marital';
 
@@ -71,7 +83,8 @@ describe('the e-mail sign-up', () => {
     await submit.click();
     expect(await errors()).toEqual([lang.short]);
     expect(await form.locator('#signup-gender').isDisabled()).toBe(true);
-    expect(await form.locator('#signup-birthday').inputValue()).toMatch(/^1995-\d\d-\d\d$/);
+    const birthday = await form.locator('#signup-birthday').inputValue();
+    expect(birthday).toMatch(/^1995-\d\d-\d\d$/);
 
     await form.locator('#signup-password').fill(password);
     await submit.click();
@@ -86,7 +99,7 @@ describe('the e-mail sign-up', () => {
 
     const uid = uidOfEmail(stack, email)!;
     const record = stack.backend.documents.getDocument(`Users/${uid}`)!;
-    expect(Object.keys(record).join(' ')).toBe(ordinaryKeys);
+    expect(keysOf(record)).toBe(sorted(ordinaryKeys));
     const deviceId = await page.evaluate(() => localStorage.getItem('talvesa.deviceId'));
     expect(record).toMatchObject({
       id: uid,
@@ -101,7 +114,7 @@ describe('the e-mail sign-up', () => {
       bio: 'Merhaba',
       foreign: lang.foreign,
     });
-    expect(record.birthday).toBe(await form.locator('#signup-birthday').inputValue());
+    expect(record.birthday).toBe(birthday);
     expect(typeof record.token).toBe('string');
     const photoPath = pathOfLink(record.photo as string);
     expect(photoPath).toMatch(new RegExp(`^Users/${uid}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\.jpg$`));
@@ -171,8 +184,8 @@ describe('the e-mail sign-up', () => {
     await waitForShell(page);
     const uid = uidOfEmail(stack, 'support3@talvesa.local')!;
     const record = stack.backend.documents.getDocument(`Users/${uid}`)!;
-    expect(Object.keys(record).join(' ')).toBe(
-      'userName photo email swipeTime token deviceId gender birthday bio school job foreign city marital',
+    expect(keysOf(record)).toBe(
+      sorted('userName photo email swipeTime token deviceId gender birthday bio school job foreign city marital'),
     );
     const token = record.token as string;
     expect(token).toEqual(expect.any(String));
@@ -210,8 +223,8 @@ describe('the Google sign-up', () => {
 
     const uid = uidOfEmail(stack, googleIdentity.email)!;
     const record = stack.backend.documents.getDocument(`Users/${uid}`)!;
-    expect(Object.keys(record).join(' ')).toBe(
-      'token userName photo email id deviceId gender birthday bio school job city marital foreign googleSignId',
+    expect(keysOf(record)).toBe(
+      sorted('token userName photo email id deviceId gender birthday bio school job city marital foreign googleSignId'),
     );
     expect(record).toMatchObject({ id: uid, userName: 'Gül Yeni', googleSignId: googleIdentity.id, foreign: true });
     expect(stack.backend.accounts.getAccount(uid)).toMatchObject({ displayName: 'Gül Yeni', photoURL: record.photo });
