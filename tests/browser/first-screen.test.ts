@@ -12,7 +12,8 @@ describe('the built app', () => {
 
   it('opens at phone size on its first screen, without errors', async () => {
     const { page, logs } = await stack.newPhone({ locale: 'tr-TR' });
-    await expect(page.title()).resolves.toBe('Talvesa ');
+    // document.title collapses white space; the title element keeps the app title as written.
+    expect(await page.evaluate(() => document.querySelector('title')?.textContent)).toBe('Talvesa ');
     await page.getByText('Etrafındaki İnsanlar İle Eşleş!').waitFor();
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
