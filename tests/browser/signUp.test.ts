@@ -198,6 +198,38 @@ describe('the e-mail sign-up', () => {
   });
 });
 
+describe('the birthday wheels', () => {
+  it('open at the latest allowed date, write the field as they turn, and keep it on "İptal"', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'en-US' });
+    const form = await openSignUp(page);
+    const field = form.locator('#signup-birthday');
+    await field.click();
+    const latest = new Date(Date.now() - 6575 * 86_400_000);
+    const years = page.getByRole('listbox', { name: 'Yıl' });
+    const options = await years.getByRole('option').allTextContents();
+    expect([options[0], options[options.length - 1]]).toEqual(['1970', String(latest.getFullYear())]);
+    expect(await years.getByRole('option', { selected: true }).textContent()).toBe(String(latest.getFullYear()));
+    expect(await field.inputValue()).toBe('');
+
+    // A swipe of the year wheel two rows up, then of the month wheel to its first row.
+    await years.evaluate((wheel) => wheel.scrollBy(0, -72));
+    const year = latest.getFullYear() - 2;
+    await eventually(
+      () => field.inputValue(),
+      (value) => value.startsWith(`${year}-`),
+    );
+    await page.getByRole('listbox', { name: 'Ay' }).evaluate((wheel) => wheel.scrollTo(0, 0));
+    await eventually(
+      () => field.inputValue(),
+      (value) => value.startsWith(`${year}-01-`),
+    );
+    await page.getByRole('button', { name: 'İptal' }).click();
+    await page.getByRole('listbox', { name: 'Yıl' }).waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toMatch(new RegExp(`^${year}-01-\\d\\d$`));
+    await context.close();
+  });
+});
+
 describe('the Google sign-up', () => {
   it('completes a new Google identity, then signs it straight in next time', async () => {
     const { page, context } = await stack.newPhone({ locale: 'en-US' });
