@@ -47,6 +47,21 @@ export function photoPng(width = 240, height = 180, tint = 0): Buffer {
   ]);
 }
 
-export function photoFile(name = 'photo.png', tint = 0) {
-  return { name, mimeType: 'image/png', buffer: photoPng(240, 180, tint) };
+export function photoFile(name = 'photo.png', tint = 0, width = 240, height = 180) {
+  return { name, mimeType: 'image/png', buffer: photoPng(width, height, tint) };
+}
+
+/** Width and height of a JPEG, from its first start-of-frame segment. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) throw new Error('Not a JPEG segment at ' + at);
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('No frame in the JPEG');
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDate } from '../../src/screens/profileValues';
 import { startStack, type Stack } from './harness';
 import { eventually, fixtureOf, password, pressBack, signInByEmail, signedInPhone } from './shellHelpers';
+import { jpegSize } from './photoFixture';
 import { fillForm, openSignUp, pathOfLink, pickPhoto } from './signUpHelpers';
 
 const people = [
@@ -91,8 +92,8 @@ describe('editing the profile', () => {
     expect(await form.locator('#signup-email').count()).toBe(0);
     const before = stack.backend.documents.getDocument('Users/editor')!;
 
-    // The photo change runs at once, without the save.
-    await pickPhoto(page, form, 3);
+    // The photo change runs at once, without the save; a large picture comes out square, at most 1000 wide.
+    await pickPhoto(page, form, 3, { width: 2400, height: 1600 });
     await page.locator('.snack-bar').getByText('Profil fotoğrafın güncellendi').waitFor();
     await form.getByTestId('avatar-picked').waitFor();
     const afterPhoto = stack.backend.documents.getDocument('Users/editor')!;
@@ -100,6 +101,10 @@ describe('editing the profile', () => {
       /^Users\/editor\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/,
     );
     expect(stack.backend.accounts.getAccount('editor')!.photoURL).toBe(afterPhoto.photo);
+    const size = jpegSize(stack.backend.files.read(pathOfLink(afterPhoto.photo as string))!);
+    expect(size.width).toBe(size.height);
+    expect(size.width).toBeLessThanOrEqual(1000);
+    expect(size.width).toBeGreaterThan(500);
     expect(await form.locator('.signup-photo-button').getAttribute('data-running')).toBe('false');
 
     await fillForm(page, form, { userName: 'Eda Yeni', city: 'Bursa', marital: 'Divorced', bio: '' });

@@ -50,11 +50,16 @@ export async function fillForm(page: Page, form: Locator, values: FormValues): P
 }
 
 /** Opens the photo sheet, picks the fixture picture from the "gallery" and confirms the crop. */
-export async function pickPhoto(page: Page, form: Locator, tint = 0): Promise<void> {
+export async function pickPhoto(
+  page: Page,
+  form: Locator,
+  tint = 0,
+  size: { width: number; height: number } = { width: 240, height: 180 },
+): Promise<void> {
   await form.getByRole('button', { name: 'Profil Resmi' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeri' }).click();
-  await (await chooser).setFiles(photoFile(`photo-${tint}.png`, tint));
+  await (await chooser).setFiles(photoFile(`photo-${tint}.png`, tint, size.width, size.height));
   const cropper = page.getByRole('dialog', { name: 'Düzelt' });
   await cropper.waitFor();
   const done = cropper.getByRole('button', { name: 'Tamam' });
