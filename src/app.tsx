@@ -1,5 +1,7 @@
 // The root view: the router with every root-level screen, the dialogs above them and the system
 // back action.
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
@@ -13,6 +15,7 @@ import {
   shellPath,
   useShellGeneration,
 } from './navigation';
+import { debugLog } from './log';
 import { backButton } from './platform/device';
 import { LoginScreen } from './screens/login';
 import { MyApp } from './screens/myApp';
@@ -24,8 +27,16 @@ registerScreen('/welcome', Welcome);
 registerScreen('/login', LoginScreen);
 registerScreen('/signup', SignUpPage);
 
-/** Priority of the app's back handler: below Ionic's own overlays (100), above its outlet (0). */
+/**
+ * Priority of the app's back handler: below Ionic's own overlays (100), above its router outlet
+ * (0), which is never reached: the stacks are ours.
+ */
 const backPriority = 50;
+
+/** The back action with nothing left to close leaves the app (a browser tab stays as it is). */
+function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) CapacitorApp.exitApp().catch((error: unknown) => debugLog(error));
+}
 
 /** The shell; every `replaceStack('/tabs')` gives a new one. */
 function ShellRoute() {
@@ -36,8 +47,8 @@ function ShellRoute() {
 export function App({ initialPath }: { initialPath: string }) {
   useEffect(
     () =>
-      backButton.onBack(backPriority, (processNextHandler) => {
-        if (!handleBackAction()) processNextHandler();
+      backButton.onBack(backPriority, () => {
+        if (!handleBackAction()) leaveApp();
       }),
     [],
   );

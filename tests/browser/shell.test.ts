@@ -66,6 +66,11 @@ describe('the tab shell', () => {
     // The back action: a tab other than the first gives way to the first.
     await pressBack(page);
     await expect(page.getByTestId('tab-button-0').getAttribute('aria-selected')).resolves.toBe('true');
+    // On the first tab it would leave the app; in a browser nothing changes.
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await page.getByTestId('discover-page').waitFor();
+    expect(page.url()).toContain('/tabs');
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import {
   fillLogin,
   fixtureOf,
   password,
+  pressBack,
   signInByEmail,
   tickWelcomeBoxes,
   waitForShell,
@@ -77,6 +78,13 @@ describe('the welcome screen', () => {
     await agreement.click();
     await emailButton.click();
     await page.getByTestId('login-page').waitFor();
+
+    // The back action returns to the welcome screen, where it does nothing.
+    await pressBack(page);
+    await page.getByTestId('login-page').waitFor({ state: 'hidden' });
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await page.getByTestId('welcome-page').waitFor();
     await context.close();
   });
 });
