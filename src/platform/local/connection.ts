@@ -54,8 +54,9 @@ export interface Connection {
   /** Server events of one type. */
   on(type: string, listener: (message: Record<string, unknown>) => void): Unsubscribe;
   /**
-   * Runs after each (re)connect, once the ID token has been sent and answered. A listener added
-   * while connected first runs after the next reconnect.
+   * Runs after each (re)connect, once the ID token has been sent and answered, before the
+   * requests that waited for the connection go out. A listener added while connected first runs
+   * after the next reconnect.
    */
   onReady(listener: () => void): Unsubscribe;
   /**
@@ -90,6 +91,8 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
 
   let socket: WebSocketLike | null = null;
   let open = false;
+  // Requests go out as they are made only once a connection's handshake is over.
+  let flowing = false;
   let ready = false;
   let closed = false;
   let delay = minDelay;
@@ -162,8 +165,8 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
       } else {
         outbox.set(id, pending);
       }
-      if (open) transmit(pending);
-      else connect();
+      if (flowing) transmit(pending);
+      else if (!socket) connect();
     });
   }
 
@@ -197,7 +200,10 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
   function becomeReady(): void {
     if (!open || ready) return;
     ready = true;
+    flowing = true;
     delay = minDelay;
+    // What the ready listeners send (listening again, registrations) goes ahead of the requests
+    // that waited, so that live results are in place before re-sent writes are confirmed.
     for (const listener of [...readyListeners]) {
       try {
         listener();
@@ -205,16 +211,18 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
         console.error('A connection ready listener failed:', error);
       }
     }
+    for (const pending of outbox.values()) if (!pending.sent) transmit(pending);
   }
 
   function handleOpen(ws: WebSocketLike): void {
     if (ws !== socket) return;
     open = true;
     lastReceived = Date.now();
+    const authId = nextId;
     const auth = token === null ? null : enqueue('auth', { token }, { resend: false }, true);
-    // Everything waiting (the token first) goes out now, in order.
-    for (const pending of outbox.values()) if (!pending.sent) transmit(pending);
     if (auth) {
+      // The token is the one request sent during the handshake.
+      transmit(outbox.get(authId)!);
       auth.then(becomeReady, (error: BackendError) => {
         if (error.code !== 'unavailable') {
           console.warn('The backend refused the ID token:', error.message);
@@ -233,6 +241,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     socket = null;
     open = false;
     ready = false;
+    flowing = false;
     stopHeartbeat();
     for (const pending of [...outbox.values()]) {
       if (!pending.sent) continue;
@@ -365,6 +374,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
       socket = null;
       open = false;
       ready = false;
+      flowing = false;
       stopHeartbeat();
       for (const pending of outbox.values()) {
         if (pending.timer) clearTimeout(pending.timer);

@@ -139,6 +139,8 @@ interface ValueListener {
   ref: LocalReference;
   query: RtdbQuery | undefined;
   last: string | null;
+  /** Values that came while a listen waited for its reply; applied after it. */
+  syncing: RtdbResult[] | null;
   callback: (snapshot: DataSnapshot) => unknown;
   cancel?: (error: Error) => unknown;
 }
@@ -183,11 +185,16 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
       path: listener.ref.path,
       ...(listener.query ? { query: listener.query } : {}),
     };
+    listener.syncing = [];
     connection.request<RtdbResult>('rtdb.listen', payload, { resend: false }).then(
       (result) => {
-        if (listeners.get(listener.sub) === listener) deliver(listener, result);
+        if (listeners.get(listener.sub) !== listener) return;
+        const waiting = listener.syncing ?? [];
+        listener.syncing = null;
+        deliver(listener, waiting.length > 0 ? waiting[waiting.length - 1] : result);
       },
       (error: unknown) => {
+        listener.syncing = null;
         const failure = toDatabaseError(error);
         if (failure.code === 'unavailable' || listeners.get(listener.sub) !== listener) return;
         fail(listener, failure);
@@ -197,7 +204,10 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
 
   connection.on('rtdb.value', (message) => {
     const listener = listeners.get(message.sub as string);
-    if (listener) deliver(listener, message as unknown as RtdbResult);
+    if (!listener) return;
+    // A listen's reply and the values after it can arrive together; the newest value wins.
+    if (listener.syncing) listener.syncing.push(message as unknown as RtdbResult);
+    else deliver(listener, message as unknown as RtdbResult);
   });
 
   connection.on('rtdb.error', (message) => {
@@ -210,7 +220,10 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
     if (onDisconnectEntries.length > 0) {
       connection
         .request('rtdb.onDisconnect', { op: 'replace', entries: onDisconnectEntries }, { resend: false })
-        .catch((error: unknown) => console.warn('Registering the disconnect writes again failed:', error));
+        .catch((error: DatabaseError) => {
+          if (error.code !== 'unavailable')
+            console.warn('Registering the disconnect writes again failed:', error.message);
+        });
     }
     for (const listener of listeners.values()) sendListen(listener);
   });
@@ -230,6 +243,16 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
         throw toDatabaseError(error);
       },
     );
+  }
+
+  /** Keeps entries for registering again after a reconnect, unless the backend refuses them. */
+  function register(entries: OnDisconnectEntry[], payload: object): Promise<void> {
+    onDisconnectEntries.push(...entries);
+    return send('rtdb.onDisconnect', payload).catch((error: DatabaseError) => {
+      if (error.code !== 'unavailable')
+        onDisconnectEntries = onDisconnectEntries.filter((entry) => !entries.includes(entry));
+      throw error;
+    });
   }
 
   function attempt(run: () => Promise<void>): Promise<void> {
@@ -308,14 +331,12 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
         set(value) {
           return attempt(() => {
             checkValue(value, ref.path);
-            onDisconnectEntries.push({ path: ref.path, value });
-            return send('rtdb.onDisconnect', { op: 'set', path: ref.path, value });
+            return register([{ path: ref.path, value }], { op: 'set', path: ref.path, value });
           });
         },
         update(values) {
           return attempt(() => {
-            onDisconnectEntries.push(...childEntries(ref, values));
-            return send('rtdb.onDisconnect', { op: 'update', path: ref.path, values });
+            return register(childEntries(ref, values), { op: 'update', path: ref.path, values });
           });
         },
         cancel() {
@@ -337,6 +358,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
         ref,
         query: target instanceof LocalQuery ? target.query : undefined,
         last: null,
+        syncing: null,
         callback,
         cancel: cancelCallback,
       };

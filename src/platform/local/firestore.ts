@@ -223,6 +223,8 @@ interface DocListener {
   /** The backend's state; undefined until its first answer. */
   server: Fields | null | undefined;
   last: { json: string | null } | null;
+  /** Events that came while a listen waited for its reply; applied after it. */
+  syncing: Record<string, unknown>[] | null;
   onNext: (snapshot: DocumentSnapshot) => void;
   onError?: (error: FirestoreErrorShape) => void;
 }
@@ -235,6 +237,7 @@ interface QueryListener {
   wire: ReturnType<typeof queryToWire>;
   server: Map<string, Fields> | null;
   last: ViewDoc[] | null;
+  syncing: Record<string, unknown>[] | null;
   onNext: (snapshot: QuerySnapshot) => void;
   onError?: (error: FirestoreErrorShape) => void;
 }
@@ -448,9 +451,8 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
     touchAll(collection, [id], listener);
   }
 
-  connection.on('query.snapshot', (message) => {
-    const listener = listeners.get(message.sub as string);
-    if (!listener || listener.kind !== 'query' || !listener.server) return;
+  function applyQueryEvent(listener: QueryListener, message: Record<string, unknown>): void {
+    if (!listener.server) return;
     const collection = listener.proto.collection;
     const upsert = message.upsert as WireDoc[];
     const remove = message.remove as string[];
@@ -465,12 +467,22 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
       listener.server.set(doc.id, data);
     }
     touchAll(collection, [...remove, ...upsert.map((doc) => doc.id)], listener);
+  }
+
+  // A listen's reply and the events after it can arrive together, and the reply's promise
+  // settles only after they were read: events wait in `syncing` until the reply is applied.
+  connection.on('query.snapshot', (message) => {
+    const listener = listeners.get(message.sub as string);
+    if (!listener || listener.kind !== 'query') return;
+    if (listener.syncing) listener.syncing.push(message);
+    else applyQueryEvent(listener, message);
   });
 
   connection.on('doc.snapshot', (message) => {
     const listener = listeners.get(message.sub as string);
-    if (!listener || listener.kind !== 'doc' || listener.server === undefined) return;
-    setDocServer(listener, message as unknown as DocState);
+    if (!listener || listener.kind !== 'doc') return;
+    if (listener.syncing) listener.syncing.push(message);
+    else if (listener.server !== undefined) setDocServer(listener, message as unknown as DocState);
   });
 
   connection.on('listen.error', (message) => {
@@ -497,6 +509,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
   }
 
   function sendListen(listener: Listener): void {
+    listener.syncing = [];
     const request =
       listener.kind === 'doc'
         ? connection.request<DocState>('doc.listen', { sub: listener.sub, path: listener.path }, { resend: false })
@@ -508,10 +521,18 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
     request.then(
       (result) => {
         if (listeners.get(listener.sub) !== listener) return;
-        if (listener.kind === 'doc') setDocServer(listener, result as DocState);
-        else setQueryServer(listener, (result as { docs: WireDoc[] }).docs);
+        const waiting = listener.syncing ?? [];
+        listener.syncing = null;
+        if (listener.kind === 'doc') {
+          setDocServer(listener, result as DocState);
+          for (const message of waiting) setDocServer(listener, message as unknown as DocState);
+        } else {
+          setQueryServer(listener, (result as { docs: WireDoc[] }).docs);
+          for (const message of waiting) applyQueryEvent(listener, message);
+        }
       },
       (error: unknown) => {
+        listener.syncing = null;
         const failure = toFirestoreError(error);
         // A lost connection listens again when it is back.
         if (failure.code === 'unavailable' || listeners.get(listener.sub) !== listener) return;
@@ -764,6 +785,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
           ref: reference,
           server: undefined,
           last: null,
+          syncing: null,
           onNext: onNext as (snapshot: DocumentSnapshot) => void,
           onError,
         });
@@ -777,6 +799,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
         wire: queryToWire(proto),
         server: null,
         last: null,
+        syncing: null,
         onNext: onNext as (snapshot: QuerySnapshot) => void,
         onError,
       });
