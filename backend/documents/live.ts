@@ -143,26 +143,51 @@ export function createLive(store: DocumentStore, access: Access) {
     if (!held && !enters) return;
 
     const previous = live.results;
-    const wasFull = query.limit !== null && previous.length >= query.limit;
-    let next = held ? previous.filter((d) => d.id !== id) : previous.slice();
+    const limit = query.limit;
+    const wasFull = limit !== null && previous.length >= limit;
+    const next = held ? previous.filter((d) => d.id !== id) : previous.slice();
+    let inserted = false;
     if (enters) {
       const at = insertAt(next, after, live.compare);
       // Past the end of a full window there may be documents this window does not hold.
-      if (!(wasFull && at === next.length)) next.splice(at, 0, after);
+      if (!(wasFull && at === next.length)) {
+        next.splice(at, 0, after);
+        inserted = true;
+      }
     }
-    if (query.limit !== null && next.length > query.limit) next.length = query.limit;
-    if (wasFull && next.length < query.limit!) next = store.query(query);
-
-    const upsert: StoredDoc[] = [];
-    const before = new Map(previous.map((d) => [d.id, d]));
-    for (const doc of next) {
-      const old = before.get(doc.id);
-      if (!old || old.json !== doc.json) upsert.push(doc);
-      before.delete(doc.id);
+    let upsert: StoredDoc[];
+    let remove: string[];
+    if (wasFull && next.length < limit!) {
+      // The window lost a document: fetch it full again and compare.
+      const fetched = store.query(query);
+      const before = new Map(previous.map((d) => [d.id, d]));
+      upsert = [];
+      for (const doc of fetched) {
+        const old = before.get(doc.id);
+        if (!old || old.json !== doc.json) upsert.push(doc);
+        before.delete(doc.id);
+      }
+      remove = [...before.keys()];
+      live.results = fetched;
+      live.ids = new Set(fetched.map((d) => d.id));
+    } else {
+      // At most two documents changed: the written one, and the one pushed out of a full window.
+      upsert = inserted ? [after!] : [];
+      remove = held && !inserted ? [id] : [];
+      if (held) live.ids.delete(id);
+      if (inserted) live.ids.add(id);
+      if (limit !== null && next.length > limit) {
+        const dropped = next.pop()!;
+        if (dropped.id === id) {
+          upsert = [];
+          if (held) remove = [id];
+        } else {
+          remove.push(dropped.id);
+        }
+        live.ids.delete(dropped.id);
+      }
+      live.results = next;
     }
-    const remove = [...before.keys()];
-    live.results = next;
-    live.ids = new Set(next.map((d) => d.id));
     if (upsert.length === 0 && remove.length === 0) return;
 
     const body = { upsert: upsert.map(wireDoc), remove };

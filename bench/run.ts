@@ -1,0 +1,272 @@
+// Benchmark of the document database on loopback. Prints:
+//   - a write's time to reach another client's live query, beside a raw WebSocket echo round trip
+//   - one write fanned out to 1,000 live queries: time to each delivery
+//   - an equality filter + orderBy + limit 10 over 1,000 and over 100,000 documents
+// The backend runs in its own process (as in use); the clients run here. Run: npm run bench
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { startServer } from '../backend/server';
+import { createConnection } from '../src/platform/local/connection';
+import { createLocalFirestore } from '../src/platform/local/firestore';
+import type { FirestoreApi, QuerySnapshot } from '../src/platform/types/firestore';
+
+const WS = WebSocket as unknown as typeof globalThis.WebSocket;
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+function report(label: string, samples: number[]): void {
+  console.log(
+    `${label.padEnd(58)} p50 ${ms(percentile(samples, 50)).padStart(11)}   p99 ${ms(percentile(samples, 99)).padStart(11)}   (n=${samples.length})`,
+  );
+}
+
+/** Starts a Node child (with the tsx loader) and resolves with the URL it prints. */
+function child(args: string[], env: Record<string, string>): Promise<{ proc: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve({ proc, url: match[1] });
+    });
+    proc.once('exit', (code) => reject(new Error(`Child exited early (${code}): ${out}`)));
+  });
+}
+
+const ECHO_SERVER = `
+import { WebSocketServer } from 'ws';
+const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' }, () => console.log('http://127.0.0.1:' + wss.address().port));
+wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())));
+`;
+
+async function signUp(url: string): Promise<string> {
+  const response = await fetch(`${url}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: `bench-${Math.random().toString(36).slice(2)}@example.com`,
+      password: 'bench-password',
+    }),
+  });
+  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+async function client(url: string, token: string | null) {
+  const connection = createConnection(url, { WebSocket: WS });
+  connection.connect();
+  while (!connection.ready) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (token) await connection.setIdToken(token);
+  return { connection, fs: createLocalFirestore(connection) };
+}
+
+async function rawEcho(url: string, rounds: number): Promise<number[]> {
+  const ws = new WebSocket(url);
+  await new Promise((resolve) => ws.once('open', resolve));
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      ws.once('message', () => resolve());
+      ws.send(JSON.stringify({ id: i, type: 'echo', payload: 'x'.repeat(100) }));
+    });
+    samples.push(performance.now() - started);
+  }
+  ws.close();
+  return samples;
+}
+
+async function seed(dataDir: string): Promise<{ engine1k: number[]; engine100k: number[] }> {
+  const started = performance.now();
+  const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, fixture: null, staticDir: null });
+  const importMany = backend.db.transaction((collection: string, count: number) => {
+    for (let i = 0; i < count; i++) {
+      backend.documents.importDocument(`${collection}/d${String(i).padStart(6, '0')}`, {
+        group: i % 10,
+        n: i,
+        text: `message ${i}`,
+        user: [`u${i % 100}`, 'bot'],
+      });
+    }
+  });
+  importMany('Bench1k', 1_000);
+  importMany('Bench100k', 100_000);
+  console.log(`Seeded 101,000 documents in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  const engine = (collection: string) => {
+    const query = {
+      collection,
+      filters: [{ field: 'group', op: '==', value: 3 }],
+      orderBy: { field: 'n', direction: 'desc' },
+      limit: 10,
+      startAfter: null,
+    };
+    const samples: number[] = [];
+    for (let i = 0; i < 300; i++) {
+      const t = performance.now();
+      const docs = backend.documents.queryDocuments(query);
+      samples.push(performance.now() - t);
+      if (docs.length !== 10) throw new Error('Unexpected query result');
+    }
+    return samples;
+  };
+  const result = { engine1k: engine('Bench1k'), engine100k: engine('Bench100k') };
+  await backend.close();
+  return result;
+}
+
+async function writeToLiveQuery(fsA: FirestoreApi, fsB: FirestoreApi, rounds: number): Promise<number[]> {
+  const db = fsB.getFirestore();
+  const q = fsB.query(
+    fsB.collection(db, 'Latency'),
+    fsB.where('room', '==', 'r'),
+    fsB.orderBy('n', 'desc'),
+    fsB.limit(10),
+  );
+  let waiting: { n: number; resolve: () => void } | null = null;
+  const stop = fsB.onSnapshot(q, (snapshot: QuerySnapshot) => {
+    if (waiting && snapshot.docs[0]?.get('n') === waiting.n) waiting.resolve();
+  });
+  const samples: number[] = [];
+  for (let i = 0; i < rounds + 20; i++) {
+    const started = performance.now();
+    const arrived = new Promise<void>((resolve) => (waiting = { n: i, resolve }));
+    void fsA.setDoc(fsA.doc(fsA.getFirestore(), 'Latency', `m${i}`), { room: 'r', n: i, text: 'Merhaba' });
+    await arrived;
+    if (i >= 20) samples.push(performance.now() - started);
+  }
+  stop();
+  return samples;
+}
+
+async function fanOut(url: string, token: string, fsA: FirestoreApi, rounds: number) {
+  const connections = 20;
+  const perConnection = 50;
+  const clients = await Promise.all(Array.from({ length: connections }, () => client(url, token)));
+  let expected = -1;
+  let started = 0;
+  let pendingCount = 0;
+  let done: (() => void) | null = null;
+  const deliveries: number[] = [];
+  const lastDelivery: number[] = [];
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  clients.forEach(({ fs }, c) => {
+    for (let k = 0; k < perConnection; k++) {
+      // 1,000 different queries (different limits), all matching every write.
+      const limitValue = c * perConnection + k + 1;
+      const q = fs.query(
+        fs.collection(fs.getFirestore(), 'Fan'),
+        fs.where('room', '==', 'fan'),
+        fs.orderBy('n', 'desc'),
+        fs.limit(limitValue),
+      );
+      let first = true;
+      stops.push(
+        fs.onSnapshot(q, (snapshot: QuerySnapshot) => {
+          if (first) {
+            first = false;
+            ready++;
+            return;
+          }
+          if (snapshot.docs[0]?.get('n') !== expected) return;
+          const at = performance.now() - started;
+          deliveries.push(at);
+          if (--pendingCount === 0) {
+            lastDelivery.push(at);
+            done?.();
+          }
+        }),
+      );
+    }
+  });
+  while (ready < connections * perConnection) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let round = 0; round < rounds; round++) {
+    expected = round;
+    pendingCount = connections * perConnection;
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    started = performance.now();
+    void fsA.setDoc(fsA.doc(fsA.getFirestore(), 'Fan', `f${round}`), { room: 'fan', n: round });
+    await finished;
+  }
+  for (const stop of stops) stop();
+  for (const c of clients) c.connection.close();
+  return { deliveries, lastDelivery };
+}
+
+async function clientQueries(fs: FirestoreApi, collection: string, rounds: number): Promise<number[]> {
+  const q = fs.query(
+    fs.collection(fs.getFirestore(), collection),
+    fs.where('group', '==', 3),
+    fs.orderBy('n', 'desc'),
+    fs.limit(10),
+  );
+  const samples: number[] = [];
+  for (let i = 0; i < rounds + 10; i++) {
+    const t = performance.now();
+    const snapshot = await fs.getDocs(q);
+    if (i >= 10) samples.push(performance.now() - t);
+    if (snapshot.size !== 10) throw new Error('Unexpected query result');
+  }
+  return samples;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const { engine1k, engine100k } = await seed(dataDir);
+    const backend = await child(['backend/main.ts'], {
+      TALVESA_PORT: '0',
+      TALVESA_HOST: '127.0.0.1',
+      TALVESA_DATA_DIR: dataDir,
+      TALVESA_FIXTURE: '',
+      TALVESA_STATIC_DIR: '',
+    });
+    children.push(backend.proc);
+    const echo = await child(['--input-type=module', '-e', ECHO_SERVER], {});
+    children.push(echo.proc);
+
+    const token = await signUp(backend.url);
+    const a = await client(backend.url, token);
+    const b = await client(backend.url, await signUp(backend.url));
+
+    console.log('');
+    report('Raw WebSocket echo round trip (other process)', await rawEcho(echo.url.replace('http', 'ws'), 500));
+    const pings: number[] = [];
+    for (let i = 0; i < 520; i++) {
+      const t = performance.now();
+      await a.connection.request('ping', {});
+      if (i >= 20) pings.push(performance.now() - t);
+    }
+    report('Backend request round trip ("ping")', pings);
+    report('Write -> another client’s live query', await writeToLiveQuery(a.fs, b.fs, 300));
+    const fan = await fanOut(backend.url, token, a.fs, 10);
+    report('One write -> 1,000 live queries: each delivery', fan.deliveries);
+    report('One write -> 1,000 live queries: last delivery', fan.lastDelivery);
+    report('Query ==, orderBy, limit 10 over 1,000 docs (engine)', engine1k);
+    report('Query ==, orderBy, limit 10 over 100,000 docs (engine)', engine100k);
+    report('Query ==, orderBy, limit 10 over 1,000 docs (client)', await clientQueries(a.fs, 'Bench1k', 300));
+    report('Query ==, orderBy, limit 10 over 100,000 docs (client)', await clientQueries(a.fs, 'Bench100k', 300));
+    a.connection.close();
+    b.connection.close();
+  } finally {
+    for (const proc of children) proc.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
