@@ -405,6 +405,17 @@ describe('bad input', () => {
     ws.close();
   });
 
+  it('fails a write too large to be read at all, once, and keeps working', async () => {
+    const { fs } = await signedIn(kit);
+    const ref = fs.doc(fs.getFirestore(), fresh(), 'huge');
+    // Past the hub's hard frame limit (4 x maxRequestBytes): the backend ends the connection.
+    await expect(fs.setDoc(ref, { a: 'x'.repeat(9 * 1024 * 1024) })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await fs.setDoc(ref, { a: 'small' });
+    expect(kit.backend.documents.getDocument(ref.path)).toEqual({ a: 'small' });
+  });
+
   it('applies a write re-sent with the same write id once', async () => {
     const ws = await rawSocket(kit.url);
     await ws.request('auth', { token: alice.idToken });

@@ -72,6 +72,9 @@ export interface Connection {
   close(): void;
 }
 
+/** The WebSocket close code of a peer refusing a message over its size limit. */
+const MESSAGE_TOO_BIG = 1009;
+
 interface Pending {
   id: number;
   message: string;
@@ -235,7 +238,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     startHeartbeat();
   }
 
-  function handleClose(ws: WebSocketLike): void {
+  function handleClose(ws: WebSocketLike, code?: number): void {
     if (ws !== socket) return;
     ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
     socket = null;
@@ -243,6 +246,19 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     ready = false;
     flowing = false;
     stopHeartbeat();
+    if (code === MESSAGE_TOO_BIG) {
+      // The backend ended the connection over a message too large to read: sending that one
+      // again would end the next connection too.
+      let largest: Pending | null = null;
+      for (const pending of outbox.values()) {
+        if (pending.sent && (!largest || pending.message.length > largest.message.length)) largest = pending;
+      }
+      if (largest) {
+        outbox.delete(largest.id);
+        if (largest.timer) clearTimeout(largest.timer);
+        largest.reject(new BackendError('invalid-argument', 'The request is too large for the backend'));
+      }
+    }
     for (const pending of [...outbox.values()]) {
       if (!pending.sent) continue;
       if (pending.resend) {
@@ -282,7 +298,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     ws.onerror = () => {
       // A close event follows; nothing to do here.
     };
-    ws.onclose = () => handleClose(ws);
+    ws.onclose = (event) => handleClose(ws, (event as { code?: number } | null)?.code);
   }
 
   function drop(): void {
