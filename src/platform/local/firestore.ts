@@ -244,9 +244,19 @@ interface QueryListener {
 
 type Listener = DocListener | QueryListener;
 
+/** The text of backend documents, kept from when they arrived. */
+const jsonOf = new WeakMap<Fields, string>();
+
+/** Decodes a document from the backend and keeps its text for change detection. */
+function fromServer(wire: WireFields): Fields {
+  const data = decodeFields(wire);
+  jsonOf.set(data, JSON.stringify(wire));
+  return data;
+}
+
 /** Stable text of fields for change detection; pending server timestamps are told apart from null. */
 function fieldsJson(data: Fields): string {
-  return JSON.stringify(fieldsToWire(data));
+  return jsonOf.get(data) ?? JSON.stringify(fieldsToWire(data));
 }
 
 export function createLocalFirestore(connection: Connection): FirestoreApi {
@@ -422,7 +432,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
   function setQueryServer(listener: QueryListener, docs: WireDoc[]): void {
     const previous = listener.server;
     const next = new Map<string, Fields>();
-    for (const doc of docs) next.set(doc.id, decodeFields(doc.data));
+    for (const doc of docs) next.set(doc.id, fromServer(doc.data));
     const collection = listener.proto.collection;
     for (const [id, data] of next) {
       const path = `${collection}/${id}`;
@@ -443,7 +453,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
   }
 
   function setDocServer(listener: DocListener, state: DocState): void {
-    const data = state.exists && state.data ? decodeFields(state.data) : null;
+    const data = state.exists && state.data ? fromServer(state.data) : null;
     if (listener.server === undefined) hold(listener.path, data);
     else update(listener.path, data);
     listener.server = data;
@@ -460,7 +470,7 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
       if (listener.server.delete(id)) unhold(`${collection}/${id}`);
     }
     for (const doc of upsert) {
-      const data = decodeFields(doc.data);
+      const data = fromServer(doc.data);
       const path = `${collection}/${doc.id}`;
       if (listener.server.has(doc.id)) update(path, data);
       else hold(path, data);
