@@ -1,11 +1,6 @@
 // Settings of the local backend. Shared settings (push key, administrator lists) use the same
 // variable names as the app's build, so one environment feeds both.
-import {
-  defaultAdminEmailList,
-  defaultFullAdminEmailList,
-  defaultPushServerKey,
-  parseList,
-} from '../config/defaults';
+import { defaultAdminEmailList, defaultFullAdminEmailList, defaultPushServerKey, parseList } from '../config/defaults';
 
 export interface BackendSettings {
   /** TCP port; 0 picks a free one. */

@@ -47,7 +47,11 @@ export interface DatabaseApi {
   get(query: Query): Promise<DataSnapshot>;
   onDisconnect(ref: DatabaseReference): OnDisconnect;
   /** First value at once (null when missing), then every change. */
-  onValue(query: Query, callback: (snapshot: DataSnapshot) => unknown, cancelCallback?: (error: Error) => unknown): Unsubscribe;
+  onValue(
+    query: Query,
+    callback: (snapshot: DataSnapshot) => unknown,
+    cancelCallback?: (error: Error) => unknown,
+  ): Unsubscribe;
   query(query: Query, ...constraints: QueryConstraint[]): Query;
   orderByValue(): QueryConstraint;
   startAt(value: number | string | boolean | null): QueryConstraint;

@@ -105,7 +105,11 @@ export interface FirestoreError extends Error {
 export interface FirestoreApi {
   getFirestore(): Firestore;
   collection(parent: Firestore | DocumentReference, path: string, ...pathSegments: string[]): CollectionReference;
-  doc(parent: Firestore | CollectionReference | DocumentReference, path?: string, ...pathSegments: string[]): DocumentReference;
+  doc(
+    parent: Firestore | CollectionReference | DocumentReference,
+    path?: string,
+    ...pathSegments: string[]
+  ): DocumentReference;
 
   getDoc(reference: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;

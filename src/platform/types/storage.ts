@@ -27,6 +27,10 @@ export interface StorageError extends Error {
 export interface StorageApi {
   getStorage(): FirebaseStorage;
   ref(storage: FirebaseStorage, path?: string): StorageReference;
-  uploadBytes(ref: StorageReference, data: Blob | Uint8Array | ArrayBuffer, metadata?: UploadMetadata): Promise<UploadResult>;
+  uploadBytes(
+    ref: StorageReference,
+    data: Blob | Uint8Array | ArrayBuffer,
+    metadata?: UploadMetadata,
+  ): Promise<UploadResult>;
   getDownloadURL(ref: StorageReference): Promise<string>;
 }
