@@ -4,31 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../src/platform/types/auth';
 import { createLocalAuth } from '../../src/platform/local/auth';
-import {
-  eventually,
-  memoryStorage,
-  newDevice,
-  postJson,
-  startTestBackend,
-  type Device,
-  type TestBackend,
-} from './deviceKit';
+import { backendForFile, eventually, memoryStorage, postJson, startTestBackend, type TestBackend } from './deviceKit';
 
-let stack: TestBackend;
-const devices: Device[] = [];
-function device(storage = memoryStorage()): Device {
-  const d = newDevice(stack.url, storage);
-  devices.push(d);
-  return d;
-}
-
-beforeAll(async () => {
-  stack = await startTestBackend();
-});
-afterAll(async () => {
-  for (const d of devices) d.close();
-  await stack.close();
-});
+const kit = backendForFile();
+const device = kit.device.bind(kit);
 
 async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string; name: string }> {
   try {
@@ -48,7 +27,7 @@ describe('e-mail and password', () => {
     expect(created.user.email).toBe('ada@example.com');
     expect(phone.auth.getAuth().currentUser?.uid).toBe(created.user.uid);
     expect(states).toEqual([null, created.user.uid]);
-    expect(stack.backend.accounts.verifyIdToken(await created.user.getIdToken())).toEqual({
+    expect(kit.stack.backend.accounts.verifyIdToken(await created.user.getIdToken())).toEqual({
       uid: created.user.uid,
       email: 'ada@example.com',
     });
@@ -127,7 +106,7 @@ describe('e-mail and password', () => {
     const reloaded = device(storage);
     expect(reloaded.auth.getAuth().currentUser?.uid).toBe(user.uid);
     const token = await reloaded.auth.getAuth().currentUser!.getIdToken();
-    expect(stack.backend.accounts.verifyIdToken(token)?.uid).toBe(user.uid);
+    expect(kit.stack.backend.accounts.verifyIdToken(token)?.uid).toBe(user.uid);
     expect([...storage.map.values()].join()).not.toContain('secret1');
 
     await reloaded.auth.signOut(reloaded.auth.getAuth());
@@ -136,7 +115,7 @@ describe('e-mail and password', () => {
   });
 
   it('stores passwords salted and hashed', () => {
-    const rows = stack.backend.db
+    const rows = kit.stack.backend.db
       .prepare('SELECT password_hash FROM auth_accounts WHERE password_hash IS NOT NULL')
       .all() as {
       password_hash: string;
@@ -149,16 +128,16 @@ describe('e-mail and password', () => {
 
 describe('password reset through the outbox', () => {
   async function outboxLink(): Promise<string> {
-    const page = await (await fetch(`${stack.url}/outbox`)).text();
+    const page = await (await fetch(`${kit.stack.url}/outbox`)).text();
     const href = /href="([^"]*oobCode=[^"]*)"/.exec(page)?.[1];
     expect(href).toBeDefined();
-    return new URL(href!.replace(/&amp;/g, '&'), stack.url).href;
+    return new URL(href!.replace(/&amp;/g, '&'), kit.stack.url).href;
   }
 
   async function submit(link: string, newPassword: string): Promise<{ status: number; page: string }> {
     const form = await (await fetch(link)).text();
     const code = /name="oobCode" value="([^"]+)"/.exec(form)?.[1] ?? 'none';
-    const response = await fetch(`${stack.url}/auth/action?mode=resetPassword`, {
+    const response = await fetch(`${kit.stack.url}/auth/action?mode=resetPassword`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ oobCode: code, newPassword }),
@@ -175,7 +154,7 @@ describe('password reset through the outbox', () => {
     );
     const other = device();
     await other.auth.sendPasswordResetEmail(other.auth.getAuth(), 'reset@example.com');
-    const mail = stack.backend.accounts.outbox().at(-1)!;
+    const mail = kit.stack.backend.accounts.outbox().at(-1)!;
     expect(mail).toMatchObject({ to: 'reset@example.com', subject: 'Reset your password for Talvesa' });
 
     const link = await outboxLink();
@@ -198,27 +177,27 @@ describe('password reset through the outbox', () => {
     expect(old.code).toBe('auth/wrong-password');
 
     // The session opened with the old password is revoked.
-    expect(stack.backend.accounts.verifyIdToken(await phone.auth.getAuth().currentUser!.getIdToken())).toBeNull();
+    expect(kit.stack.backend.accounts.verifyIdToken(await phone.auth.getAuth().currentUser!.getIdToken())).toBeNull();
     await failure(phone.auth.getAuth().currentUser!.getIdToken(true));
     expect(phone.auth.getAuth().currentUser).toBeNull();
   });
 
   it('answers an unknown or malformed address with its code and writes no mail', async () => {
     const phone = device();
-    const before = stack.backend.accounts.outbox().length;
+    const before = kit.stack.backend.accounts.outbox().length;
     expect((await failure(phone.auth.sendPasswordResetEmail(phone.auth.getAuth(), 'ghost@example.com'))).code).toBe(
       'auth/user-not-found',
     );
     expect((await failure(phone.auth.sendPasswordResetEmail(phone.auth.getAuth(), ''))).code).toBe(
       'auth/invalid-email',
     );
-    expect(stack.backend.accounts.outbox()).toHaveLength(before);
+    expect(kit.stack.backend.accounts.outbox()).toHaveLength(before);
   });
 
   it('escapes what it shows', async () => {
-    await postJson(`${stack.url}/auth/signUp`, { email: '"<b>x</b>"@example.com', password: 'secret1' });
-    await postJson(`${stack.url}/auth/sendPasswordResetEmail`, { email: '"<b>x</b>"@example.com' });
-    const page = await (await fetch(`${stack.url}/outbox`)).text();
+    await postJson(`${kit.stack.url}/auth/signUp`, { email: '"<b>x</b>"@example.com', password: 'secret1' });
+    await postJson(`${kit.stack.url}/auth/sendPasswordResetEmail`, { email: '"<b>x</b>"@example.com' });
+    const page = await (await fetch(`${kit.stack.url}/outbox`)).text();
     expect(page).not.toContain('<b>x</b>');
     expect(page).toContain('&lt;b&gt;x&lt;/b&gt;');
   });
@@ -226,7 +205,7 @@ describe('password reset through the outbox', () => {
 
 describe('Google sign-in stand-in', () => {
   async function googleTokens(identity: Record<string, unknown>) {
-    const { status, body } = await postJson(`${stack.url}/google/token`, identity);
+    const { status, body } = await postJson(`${kit.stack.url}/google/token`, identity);
     expect(status).toBe(200);
     return body as unknown as { idToken: string; accessToken: string; account: { id: string; email: string } };
   }
@@ -234,7 +213,7 @@ describe('Google sign-in stand-in', () => {
   it('creates the account on first use and signs the same account in afterwards', async () => {
     const first = await googleTokens({ id: '1090000000001', email: 'gul@gmail.example', displayName: 'Gül' });
     const chooser = await (
-      await fetch(`${stack.url}/google/chooser?origin=${encodeURIComponent('http://app.test')}`)
+      await fetch(`${kit.stack.url}/google/chooser?origin=${encodeURIComponent('http://app.test')}`)
     ).text();
     expect(chooser).toContain('gul@gmail.example');
 
@@ -299,7 +278,7 @@ describe('Google sign-in stand-in', () => {
 
   it('refuses to rebind a stored Google id to another address', async () => {
     await googleTokens({ id: '1090000000005', email: 'first@gmail.example' });
-    const { status } = await postJson(`${stack.url}/google/token`, {
+    const { status } = await postJson(`${kit.stack.url}/google/token`, {
       id: '1090000000005',
       email: 'other@gmail.example',
     });
@@ -318,7 +297,7 @@ describe('profile and account', () => {
     );
     await phone.auth.updateProfile(user, { displayName: 'Şule Ö.', photoURL: 'http://x.test/p.jpg' });
     expect(phone.auth.getAuth().currentUser).toMatchObject({ displayName: 'Şule Ö.', photoURL: 'http://x.test/p.jpg' });
-    expect(stack.backend.accounts.getAccount(user.uid)).toMatchObject({ displayName: 'Şule Ö.' });
+    expect(kit.stack.backend.accounts.getAccount(user.uid)).toMatchObject({ displayName: 'Şule Ö.' });
     await phone.auth.updateProfile(user, { photoURL: null });
     expect(device(storage).auth.getAuth().currentUser).toMatchObject({ displayName: 'Şule Ö.', photoURL: null });
   });
@@ -333,7 +312,7 @@ describe('profile and account', () => {
     const token = await user.getIdToken();
     await phone.auth.deleteUser(user);
     expect(phone.auth.getAuth().currentUser).toBeNull();
-    expect(stack.backend.accounts.verifyIdToken(token)).toBeNull();
+    expect(kit.stack.backend.accounts.verifyIdToken(token)).toBeNull();
     const error = await failure(
       phone.auth.signInWithEmailAndPassword(phone.auth.getAuth(), 'leaving@example.com', 'secret1'),
     );
@@ -342,7 +321,7 @@ describe('profile and account', () => {
 
   it('refuses profile changes without a valid ID token', async () => {
     const { status, body } = await postJson(
-      `${stack.url}/auth/update`,
+      `${kit.stack.url}/auth/update`,
       { displayName: 'x' },
       { Authorization: 'Bearer forged' },
     );

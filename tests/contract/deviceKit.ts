@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningBackend, type StartOptions } from '../../backend/server';
 import { createLocalAuth } from '../../src/platform/local/auth';
@@ -71,16 +72,7 @@ export function newDevice(url: string, storage: KeyValueStorage = memoryStorage(
 
 export type Device = ReturnType<typeof newDevice>;
 
-/** Resolves when `check` returns a value other than undefined, polling every 20 ms. */
-export async function eventually<T>(check: () => T | undefined, timeoutMs = 5000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > until) throw new Error('Timed out waiting for a condition');
-    await new Promise((resolvePromise) => setTimeout(resolvePromise, 20));
-  }
-}
+export { eventually } from './dbKit';
 
 export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
@@ -91,5 +83,32 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
   return {
     status: response.status,
     body: (await response.json()) as Record<string, unknown> & { error?: { code: string; message: string } },
+  };
+}
+
+/**
+ * A backend for the calling test file, started before its tests and closed after them together
+ * with every device made on it.
+ */
+export function backendForFile(options: Partial<StartOptions> = {}) {
+  let started: TestBackend | undefined;
+  const devices: Device[] = [];
+  beforeAll(async () => {
+    started = await startTestBackend(options);
+  });
+  afterAll(async () => {
+    for (const d of devices) d.close();
+    await started?.close();
+  });
+  return {
+    get stack(): TestBackend {
+      if (!started) throw new Error('The backend starts before the tests');
+      return started;
+    },
+    device(storage: KeyValueStorage = memoryStorage()): Device {
+      const d = newDevice(this.stack.url, storage);
+      devices.push(d);
+      return d;
+    },
   };
 }
