@@ -1,5 +1,5 @@
 // The administrators' panel, shown in the conversation tab to accounts on `adminEmailList`. An
-// empty page until its own issue.
+// empty page until it is built.
 import { IonContent, IonPage } from '@ionic/react';
 
 export function AdminPanel() {

@@ -1,4 +1,4 @@
-// The discover grid, the shell's first tab. An empty page until its own issue.
+// The discover grid, the shell's first tab. An empty page until it is built.
 import { IonContent, IonPage } from '@ionic/react';
 
 export interface DiscoverProps {

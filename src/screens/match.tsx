@@ -1,4 +1,4 @@
-// The random match, the shell's third tab. An empty page until its own issue.
+// The random match, the shell's third tab. An empty page until it is built.
 import { IonContent, IonPage } from '@ionic/react';
 
 export function Match() {

@@ -1,4 +1,4 @@
-// The swipe-card screen, the shell's second tab. An empty page until its own issue.
+// The swipe-card screen, the shell's second tab. An empty page until it is built.
 import { IonContent, IonPage } from '@ionic/react';
 
 export function TinderCart() {
