@@ -16,12 +16,14 @@ export const access = {
   canReadRealtime(_auth: AuthContext | null, _path: string): boolean {
     return true;
   },
-  /** The presence value "users"/{uid} is writable by that uid only; other writes need an account. */
+  /**
+   * An account writes its own presence, "users"/{uid} and below, and nothing else: not the
+   * root, not "users" as a whole, not another account's node.
+   */
   canWriteRealtime(auth: AuthContext | null, path: string): boolean {
     if (auth === null) return false;
     const [root, uid] = segments(path);
-    if (root === 'users') return uid === auth.uid;
-    return true;
+    return root === 'users' && uid === auth.uid;
   },
   canUpload(auth: AuthContext | null, _path: string): boolean {
     return auth !== null;

@@ -76,7 +76,14 @@ export function createRouter(verifyIdToken: (token: string) => AuthContext | nul
       routes.push({ method: method.toUpperCase(), parts, prefix, handler });
     },
     async dispatch(req, res) {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        // "//" and the like are not a path relative to the base: nothing can be routed by them.
+        sendJson(res, 400, { error: { code: 'invalid-argument', message: 'The request path cannot be read' } });
+        return true;
+      }
       if (req.method === 'OPTIONS') {
         res.writeHead(204, corsHeaders);
         res.end();

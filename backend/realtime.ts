@@ -95,7 +95,8 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   function readValue(path: string): JsonValue | null {
     const rows = path === '' ? selectAll.all() : selectTree.all(path, path + '/', path + '0');
     if (rows.length === 0) return null;
-    const root: JsonObject = {};
+    // Null-prototype nodes: a stored key can never reach Object.prototype, whatever it is named.
+    const root = Object.create(null) as JsonObject;
     const depth = path === '' ? 0 : path.split('/').length;
     for (const row of rows) {
       const value = JSON.parse(row.value) as JsonValue;
@@ -104,7 +105,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
       let node = root;
       for (let i = 0; i < keys.length - 1; i++) {
         let next = node[keys[i]];
-        if (next === undefined || typeof next !== 'object') node[keys[i]] = next = {};
+        if (next === undefined || typeof next !== 'object') node[keys[i]] = next = Object.create(null) as JsonObject;
         node = next as JsonObject;
       }
       node[keys[keys.length - 1]] = value;
@@ -127,7 +128,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
       entries = runRtdbQuery(readValue(path), query);
     }
     if (entries.length === 0) return { value: null, order: [] };
-    const value: JsonObject = {};
+    const value = Object.create(null) as JsonObject;
     for (const [key, child] of entries) value[key] = child;
     return { value, order: entries.map(([key]) => key) };
   }

@@ -45,11 +45,16 @@ export async function startServer(options: StartOptions = {}) {
   const serveStatic =
     settings.staticDir && existsSync(settings.staticDir) ? createStaticHandler(settings.staticDir) : null;
   httpServer.on('request', (req, res) => {
-    void (async () => {
+    (async () => {
       if (await router.dispatch(req, res)) return;
       if (serveStatic && serveStatic(req, res)) return;
       sendJson(res, 404, { error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
-    })();
+    })().catch((error: unknown) => {
+      // The one place every request passes: a fault in any handler ends that request, never the process.
+      console.error(`Unexpected error answering ${req.method} ${req.url}:`, error);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } });
+    });
   });
 
   await new Promise<void>((resolvePromise, reject) => {

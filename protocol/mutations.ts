@@ -54,7 +54,8 @@ function splitTransforms(
 function setField(data: Fields, path: readonly string[], value: Value): void {
   let current = data;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = current[path[i]];
+    // Only the map's own keys are entered: never what it inherits.
+    const next = Object.prototype.hasOwnProperty.call(current, path[i]) ? current[path[i]] : undefined;
     if (isMap(next)) {
       current = next;
     } else {

@@ -1,6 +1,6 @@
 // Paths of documents and collections ("Conversations/123/mesajlar/abc"), and field paths
 // ("likes", "a.b" for the key b of the map a).
-import { InvalidArgument } from './values';
+import { checkFieldName, InvalidArgument } from './values';
 
 const MAX_SEGMENT_BYTES = 1500;
 const encoder = new TextEncoder();
@@ -65,6 +65,7 @@ export function parseFieldPath(path: unknown): string[] {
       `Invalid field path (${path}): paths must not be empty, begin with '.', end with '.', or contain '..'`,
     );
   }
+  for (const segment of segments) checkFieldName(segment, path);
   return segments;
 }
 

@@ -2,7 +2,7 @@
 // its client. Values are JSON trees: text, numbers, booleans and nested objects; null and empty
 // objects mean "nothing here"; lists are stored as objects keyed "0", "1", ...
 import { compareStrings } from './order';
-import { InvalidArgument, MAX_DEPTH } from './values';
+import { InvalidArgument, MAX_DEPTH, PROTOTYPE_KEYS } from './values';
 
 export type JsonValue = string | number | boolean | JsonObject;
 export interface JsonObject {
@@ -25,6 +25,7 @@ const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 
 export function checkKey(key: string, path: string): void {
+  if (PROTOTYPE_KEYS.has(key)) throw new InvalidArgument(`Invalid key "${key}" in "${path}": the name is reserved`);
   if (key === '' || FORBIDDEN_KEY.test(key)) {
     throw new InvalidArgument(
       `Invalid key "${key}" in "${path}": keys must be non-empty and must not contain ".", "#", "$", "[", "]", "/" or control characters`,

@@ -20,6 +20,12 @@ export type WireFields = { [key: string]: WireValue };
 /** Deepest nesting of lists and maps a document may have. */
 export const MAX_DEPTH = 100;
 
+/** Names that would reach an object's prototype when used as a key: refused as field names and keys. */
+export const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Field names of this form are the database's own ("__name__" is a document's id in queries). */
+const RESERVED_FIELD = /^__.*__$/;
+
 /** A bad value, path or query. Both sides turn it into their own "invalid-argument" error. */
 export class InvalidArgument extends Error {
   readonly code = 'invalid-argument';
@@ -90,8 +96,12 @@ function where(field: string): string {
   return field ? ` (found in field ${field})` : '';
 }
 
-function checkKey(key: string, field: string): void {
+/** Checks one field name of a map or a field path. */
+export function checkFieldName(key: string, field: string): void {
   if (key === '') throw new InvalidArgument(`Field names must not be empty${where(field)}`);
+  if (PROTOTYPE_KEYS.has(key) || RESERVED_FIELD.test(key)) {
+    throw new InvalidArgument(`Field name "${key}" is reserved${where(field)}`);
+  }
 }
 
 interface EncodeContext {
@@ -124,7 +134,7 @@ function encodeMap(data: Record<string, unknown>, ctx: EncodeContext): WireField
   let escaped = false;
   for (const key of Object.keys(data)) {
     const field = ctx.field ? `${ctx.field}.${key}` : key;
-    checkKey(key, field);
+    checkFieldName(key, field);
     if (key.startsWith('$')) escaped = true;
     out[key] = encodeInner(data[key], { ...ctx, field, inArray: false, depth: ctx.depth + 1 });
   }
@@ -274,7 +284,7 @@ function decodeMap(wire: Record<string, unknown>, ctx: DecodeContext): WriteFiel
   const out: WriteFields = {};
   for (const key of Object.keys(wire)) {
     const field = ctx.field ? `${ctx.field}.${key}` : key;
-    checkKey(key, field);
+    checkFieldName(key, field);
     out[key] = decodeInner(wire[key], { ...ctx, field, inArray: false, depth: ctx.depth + 1 });
   }
   return out;

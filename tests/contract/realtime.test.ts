@@ -63,17 +63,19 @@ describe('values', () => {
 
   it.each([
     ['a key with "."', { type: 'rtdb.update', path: 'users', values: { 'a.b': 1 } }, /Invalid key/],
-    ['a key with "$"', { type: 'rtdb.set', path: 'misc/x', value: { $a: 1 } }, /Invalid key/],
+    ['a key with "$"', { type: 'rtdb.set', path: 'users/UID/x', value: { $a: 1 } }, /Invalid key/],
     ['overlapping children', { type: 'rtdb.update', path: 'users', values: { u: 1, 'u/x': 2 } }, /contains it/],
     [
       'an unknown server value',
-      { type: 'rtdb.set', path: 'misc/u', value: { '.sv': 'increment' } },
+      { type: 'rtdb.set', path: 'users/UID/u', value: { '.sv': 'increment' } },
       /Unknown server value/,
     ],
   ])('refuses %s with invalid-argument', async (_name, { type, ...payload }, message) => {
     const ws = await rawSocket(kit.url);
-    await ws.request('auth', { token: (await signUp(kit.url)).idToken });
-    const reply = await ws.request(type, { writeId: `w-${Math.random()}`, ...payload });
+    const account = await signUp(kit.url);
+    await ws.request('auth', { token: account.idToken });
+    const own = 'path' in payload ? { path: String(payload.path).replace('UID', account.uid) } : {};
+    const reply = await ws.request(type, { writeId: `w-${Math.random()}`, ...payload, ...own });
     expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
     expect((reply.error as { message: string }).message).toMatch(message);
     ws.close();

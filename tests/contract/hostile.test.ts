@@ -1,0 +1,275 @@
+// The backend under a hostile client. One table: each attack, the error it must get, and then the
+// same checks for all of them: the backend process still answers, and what an honest client reads
+// (presence, documents, a value query) is what it was before the attack.
+import { request as httpRequest } from 'node:http';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createConnection } from '../../src/platform/local/connection';
+import { createLocalDatabase } from '../../src/platform/local/database';
+import { createLocalFirestore } from '../../src/platform/local/firestore';
+import { eventually, rawSocket, signUp, type Account } from './dbKit';
+import { startBackendProcess, type BackendProcess } from './processKit';
+
+let backend: BackendProcess;
+let attacker: Account;
+let victim: Account;
+let reader: ReturnType<typeof honestClient>;
+
+function honestClient(url: string) {
+  const connection = createConnection(url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  return { connection, fs: createLocalFirestore(connection), rtdb: createLocalDatabase(connection) };
+}
+
+/** What an honest client sees; every attack must leave it as it was. */
+async function seen() {
+  const { fs, rtdb } = reader;
+  const users = rtdb.ref(rtdb.getDatabase(), 'users');
+  const online = await rtdb.get(rtdb.query(users, rtdb.orderByValue(), rtdb.startAt('online'), rtdb.endAt('online')));
+  const docs = await fs.getDocs(fs.query(fs.collection(fs.getFirestore(), 'Users'), fs.limit(10)));
+  return {
+    root: (await rtdb.get(rtdb.ref(rtdb.getDatabase(), ''))).val() as unknown,
+    online: online.val() as unknown,
+    victim: (await fs.getDoc(fs.doc(fs.getFirestore(), 'Users', victim.uid))).data(),
+    users: docs.docs.map((doc) => [doc.id, doc.data()]),
+  };
+}
+
+type Outcome = { code?: string; status?: number; closed?: number };
+
+/** A raw WebSocket signed in as the attacker. */
+async function attackerSocket() {
+  const ws = await rawSocket(backend.url);
+  await ws.request('auth', { token: attacker.idToken });
+  return ws;
+}
+
+/** Sends one request and reads its error. */
+async function wsError(type: string, payload: Record<string, unknown>, signedIn = true): Promise<Outcome> {
+  const ws = signedIn ? await attackerSocket() : await rawSocket(backend.url);
+  const reply = await ws.request(type, payload);
+  ws.close();
+  return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
+}
+
+/** Sends a frame exactly as written and reads the first thing that comes back (or the close). */
+async function wsFrame(frame: string | Buffer, binary = false): Promise<Outcome> {
+  const ws = await attackerSocket();
+  const seenBefore = ws.messages.length;
+  const closed = new Promise<number>((resolve) => ws.ws.once('close', (code) => resolve(code)));
+  ws.ws.send(frame, { binary });
+  const first = await Promise.race([
+    closed.then((code) => ({ closed: code })),
+    eventually(() => ws.messages[seenBefore]).then((message) => {
+      const error = message.error as { code: string } | undefined;
+      return { code: message.ok === true ? 'ok' : error?.code };
+    }),
+  ]);
+  ws.close();
+  return first;
+}
+
+/** An HTTP request with the path exactly as written (fetch would tidy it). */
+function http(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Outcome> {
+  const { hostname, port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, method, path, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => {
+        let code: string | undefined;
+        try {
+          code = (JSON.parse(text) as { error?: { code?: string } }).error?.code;
+        } catch {
+          code = undefined;
+        }
+        resolve({ status: res.statusCode, code });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
+const write = (op: string, path: string, data?: unknown) => ({ writeId: `w-${Math.random()}`, op, path, data });
+
+beforeAll(async () => {
+  backend = await startBackendProcess();
+  attacker = await signUp(backend.url);
+  victim = await signUp(backend.url);
+  const honest = honestClient(backend.url);
+  honest.connection.connect();
+  await honest.connection.setIdToken(victim.idToken);
+  await honest.rtdb.update(honest.rtdb.ref(honest.rtdb.getDatabase(), 'users'), { [victim.uid]: 'online' });
+  await honest.fs.setDoc(honest.fs.doc(honest.fs.getFirestore(), 'Users', victim.uid), {
+    id: victim.uid,
+    userName: 'Ayşe',
+    likes: [],
+  });
+  honest.connection.close();
+  reader = honestClient(backend.url);
+  reader.connection.connect();
+}, 30_000);
+
+afterAll(async () => {
+  reader?.connection.close();
+  await backend?.close();
+});
+
+const attacks: [string, () => Promise<Outcome>, Outcome][] = [
+  // The HTTP server: paths that are not paths relative to the host.
+  ['GET //', () => http('GET', '//'), { status: 400 }],
+  ['GET ///', () => http('GET', '///'), { status: 400 }],
+  ['GET //%', () => http('GET', '//%'), { status: 400 }],
+  ['GET //[', () => http('GET', '//['), { status: 400 }],
+  ['POST // with a body', () => http('POST', '//', { 'Content-Type': 'application/json' }, '{}'), { status: 400 }],
+  ['a file path with ".."', () => http('GET', '/files/o/Users%2F..%2F..%2Fetc%2Fpasswd'), { status: 400 }],
+  [
+    'an upload to a path with ".."',
+    async () =>
+      http(
+        'POST',
+        '/upload',
+        { Authorization: `Bearer ${attacker.idToken}`, 'X-File-Path': encodeURIComponent('../../x.jpg') },
+        'x',
+      ),
+    { status: 400 },
+  ],
+
+  // Keys that would reach a prototype, in documents and in the realtime database.
+  [
+    'an update of the field path "__proto__.query"',
+    () => wsError('doc.write', write('update', `Users/${attacker.uid}`, { '__proto__.query': 1 })),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a set with a "__proto__" map key',
+    () =>
+      wsFrame(
+        `{"id":7,"type":"doc.write","writeId":"w-proto","op":"set","path":"Users/${attacker.uid}","data":{"__proto__":{"query":1}}}`,
+      ),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a set with the field "constructor"',
+    () => wsError('doc.write', write('set', `Users/${attacker.uid}`, { constructor: { prototype: 1 } })),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a query on the field "__proto__"',
+    () =>
+      wsError('doc.query', {
+        query: { collection: 'Users', filters: [{ field: '__proto__', op: '==', value: 1 }], orderBy: null },
+      }),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a realtime update with the key "__proto__/query/orderBy"',
+    () =>
+      wsError('rtdb.update', {
+        writeId: 'w-rt-proto',
+        path: `users/${attacker.uid}`,
+        values: { '__proto__/query/orderBy': 'x' },
+      }),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a realtime set of a "constructor" key',
+    () => wsError('rtdb.set', { writeId: 'w-rt-c', path: `users/${attacker.uid}/constructor`, value: 1 }),
+    { code: 'invalid-argument' },
+  ],
+
+  // The realtime root and other accounts' nodes.
+  [
+    'a realtime set of ""',
+    () => wsError('rtdb.set', { writeId: 'w-r1', path: '', value: null }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'a realtime set of "/"',
+    () => wsError('rtdb.set', { writeId: 'w-r2', path: '/', value: {} }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'a realtime set of "users"',
+    () => wsError('rtdb.set', { writeId: 'w-r3', path: 'users', value: { x: 1 } }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'a realtime update of the root',
+    () => wsError('rtdb.update', { writeId: 'w-r4', path: '', values: { users: null } }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'a realtime write outside "users"',
+    () => wsError('rtdb.set', { writeId: 'w-r5', path: 'elsewhere/x', value: 1 }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'an on-disconnect set of the root',
+    () => wsError('rtdb.onDisconnect', { op: 'set', path: '', value: null }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'an on-disconnect update of another account',
+    () => wsError('rtdb.onDisconnect', { op: 'update', path: 'users', values: { [victim.uid]: 1 } }),
+    { code: 'permission-denied' },
+  ],
+
+  // Frames and values that held before: they must keep holding.
+  ['a frame that is not JSON', () => wsFrame('{"id": 1, "type": '), { code: 'invalid-argument' }],
+  ['a binary frame', () => wsFrame(Buffer.from([1, 2, 3]), true), { code: 'invalid-argument' }],
+  [
+    'a frame over the size limit',
+    () => wsFrame(JSON.stringify({ id: 3, type: 'ping', pad: 'x'.repeat(3 * 1024 * 1024) })),
+    { code: 'invalid-argument' },
+  ],
+  ['a frame of invalid UTF-8', () => wsFrame(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), { closed: 1007 }],
+  [
+    'a value nested 200 deep',
+    () => wsError('doc.write', write('set', `Users/${attacker.uid}`, nested(200))),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a document path with ".."',
+    () => wsError('doc.write', write('set', `Users/../Users/${victim.uid}`, { userName: 'x' })),
+    { code: 'invalid-argument' },
+  ],
+  ...([-1, 0, 1.5, '10'] as unknown[]).map((limit): [string, () => Promise<Outcome>, Outcome] => [
+    `a query limit of ${JSON.stringify(limit)}`,
+    () => wsError('doc.query', { query: { collection: 'Users', filters: [], orderBy: null, limit } }),
+    { code: 'invalid-argument' },
+  ]),
+  [
+    'a signed-out write of a document',
+    () => wsError('doc.write', write('set', `Users/${victim.uid}`, { userName: 'x' }), false),
+    { code: 'permission-denied' },
+  ],
+  [
+    'a write of another account’s presence',
+    () => wsError('rtdb.update', { writeId: 'w-p', path: 'users', values: { [victim.uid]: 1 } }),
+    { code: 'permission-denied' },
+  ],
+];
+
+describe('a hostile client', () => {
+  let baseline: Awaited<ReturnType<typeof seen>>;
+  beforeAll(async () => {
+    baseline = await seen();
+    expect(baseline.online).toEqual({ [victim.uid]: 'online' });
+  });
+
+  it.each(attacks)('%s: refused, nothing changed, the backend still up', async (_name, attack, expected) => {
+    expect(await attack()).toMatchObject(expected);
+    expect(backend.running).toBe(true);
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+    expect(await seen()).toEqual(baseline);
+  });
+
+  it('leaves nothing behind that a restart would bring back', async () => {
+    await backend.kill();
+    await backend.start();
+    await eventually(() => (reader.connection.ready ? true : undefined));
+    expect(await seen()).toEqual(baseline);
+  });
+});
