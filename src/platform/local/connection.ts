@@ -5,6 +5,7 @@
 // dead connection that never reported its end.
 import type { Unsubscribe } from '../types/firestore';
 import { WS_PATH, type ReplyMessage } from '../../../protocol/messages';
+import { BackendError } from './errors';
 
 /** The part of the WebSocket API used here; browsers' WebSocket and the `ws` package fit it. */
 export interface WebSocketLike {
@@ -36,17 +37,6 @@ export interface RequestOptions {
   resend?: boolean;
   /** Fail with "unavailable" when no reply has come by then (for reads made while offline). */
   timeoutMs?: number;
-}
-
-/** An error reply or a connection failure, with Firebase's error codes. */
-export class BackendError extends Error {
-  override readonly name = 'FirebaseError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 export interface Connection {

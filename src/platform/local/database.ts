@@ -24,37 +24,9 @@ import type {
 } from '../types/database';
 import type { Unsubscribe } from '../types/firestore';
 import type { Connection } from './connection';
+import { attempt, BackendError, checked, toBackendError } from './errors';
 
 const READ_TIMEOUT_MS = 10_000;
-
-export class DatabaseError extends Error {
-  override readonly name = 'FirebaseError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function toDatabaseError(error: unknown): DatabaseError {
-  if (error instanceof DatabaseError) return error;
-  if (error && typeof error === 'object' && 'code' in error) {
-    return new DatabaseError(
-      String((error as { code: unknown }).code),
-      String((error as { message?: unknown }).message),
-    );
-  }
-  return new DatabaseError('unknown', error instanceof Error ? error.message : String(error));
-}
-
-function checked<T>(run: () => T): T {
-  try {
-    return run();
-  } catch (error) {
-    throw toDatabaseError(error);
-  }
-}
 
 const database: Database = Object.freeze({ type: 'database' as const });
 
@@ -148,7 +120,7 @@ interface ValueListener {
 function refOf(target: DatabaseReference | Query): LocalReference {
   const ref = target instanceof LocalQuery ? target.ref : target;
   if (!(ref instanceof LocalReference))
-    throw new DatabaseError('invalid-argument', 'Expected a reference of this database');
+    throw new BackendError('invalid-argument', 'Expected a reference of this database');
   return ref;
 }
 
@@ -173,7 +145,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
     }
   }
 
-  function fail(listener: ValueListener, error: DatabaseError): void {
+  function fail(listener: ValueListener, error: BackendError): void {
     listeners.delete(listener.sub);
     if (listener.cancel) listener.cancel(error);
     else console.error(`A value listener was cancelled: ${error.code}: ${error.message}`);
@@ -195,7 +167,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
       },
       (error: unknown) => {
         listener.syncing = null;
-        const failure = toDatabaseError(error);
+        const failure = toBackendError(error);
         if (failure.code === 'unavailable' || listeners.get(listener.sub) !== listener) return;
         fail(listener, failure);
       },
@@ -213,14 +185,14 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
   connection.on('rtdb.error', (message) => {
     const listener = listeners.get(message.sub as string);
     const error = message.error as { code: string; message: string };
-    if (listener) fail(listener, new DatabaseError(error.code, error.message));
+    if (listener) fail(listener, new BackendError(error.code, error.message));
   });
 
   connection.onReady(() => {
     if (onDisconnectEntries.length > 0) {
       connection
         .request('rtdb.onDisconnect', { op: 'replace', entries: onDisconnectEntries }, { resend: false })
-        .catch((error: DatabaseError) => {
+        .catch((error: BackendError) => {
           if (error.code !== 'unavailable')
             console.warn('Registering the disconnect writes again failed:', error.message);
         });
@@ -240,7 +212,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
     return connection.request(type, payload).then(
       () => undefined,
       (error: unknown) => {
-        throw toDatabaseError(error);
+        throw toBackendError(error);
       },
     );
   }
@@ -248,19 +220,11 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
   /** Keeps entries for registering again after a reconnect, unless the backend refuses them. */
   function register(entries: OnDisconnectEntry[], payload: object): Promise<void> {
     onDisconnectEntries.push(...entries);
-    return send('rtdb.onDisconnect', payload).catch((error: DatabaseError) => {
+    return send('rtdb.onDisconnect', payload).catch((error: BackendError) => {
       if (error.code !== 'unavailable')
         onDisconnectEntries = onDisconnectEntries.filter((entry) => !entries.includes(entry));
       throw error;
     });
-  }
-
-  function attempt(run: () => Promise<void>): Promise<void> {
-    try {
-      return run();
-    } catch (error) {
-      return Promise.reject(toDatabaseError(error));
-    }
   }
 
   function constraint(type: string, apply: (query: Partial<RtdbQuery>) => void): Constraint {
@@ -269,7 +233,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
 
   function childEntries(ref: LocalReference, values: object): OnDisconnectEntry[] {
     if (values === null || typeof values !== 'object' || Array.isArray(values)) {
-      throw new DatabaseError('invalid-argument', 'update() takes an object of child paths and values');
+      throw new BackendError('invalid-argument', 'update() takes an object of child paths and values');
     }
     return Object.entries(values).map(([child, value]) => {
       const segments = checked(() => rtdbSegments(child));
@@ -319,7 +283,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
             { timeoutMs: READ_TIMEOUT_MS },
           );
         } catch (error) {
-          throw toDatabaseError(error);
+          throw toBackendError(error);
         }
         return new LocalDataSnapshot(ref, result.value, query ? (result.order ?? []) : undefined);
       })();
@@ -378,7 +342,7 @@ export function createLocalDatabase(connection: Connection): DatabaseApi {
       const query: Partial<RtdbQuery> = target instanceof LocalQuery ? { ...target.query } : {};
       for (const c of constraints) {
         if (typeof (c as Constraint).apply !== 'function') {
-          throw new DatabaseError('invalid-argument', `Unsupported query constraint "${c?.type}"`);
+          throw new BackendError('invalid-argument', `Unsupported query constraint "${c?.type}"`);
         }
         (c as Constraint).apply(query);
       }
