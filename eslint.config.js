@@ -3,6 +3,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const outsideWorld = [
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor/*', '@capacitor-firebase/*'],
+    message: 'Use the interfaces of src/platform instead.',
+  },
+  {
+    group: ['**/platform/local', '**/platform/local/*', '**/platform/firebase', '**/platform/firebase/*'],
+    message: 'Backend adapters are chosen by src/platform/app.ts; import src/platform/* instead.',
+  },
+];
+const noScreens = {
+  group: ['**/screens', '**/screens/*', '**/screens/**'],
+  message: 'Services and models never import screens.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
   js.configs.recommended,
@@ -17,5 +32,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
+  },
+  // Screens, views, flows and records reach the hosted services and the phone only through
+  // src/platform's own interfaces; flows and records never depend on a screen.
+  {
+    files: ['src/screens/**', 'src/widgets/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: outsideWorld }] },
+  },
+  {
+    files: ['src/services/**', 'src/models/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...outsideWorld, noScreens] }] },
   },
 );

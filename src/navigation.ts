@@ -6,6 +6,7 @@ import { useIonRouter } from '@ionic/react';
 import {
   createContext,
   createElement,
+  Suspense,
   useContext,
   useEffect,
   useState,
@@ -184,7 +185,11 @@ export function useNavProps<T extends object>(): T | undefined {
 export function RootScreen({ component }: { component: ComponentType }) {
   const location = useLocation();
   const [props] = useState(() => propsFor(navKeyOf(location.search)));
-  return createElement(NavPropsContext.Provider, { value: props }, createElement(component));
+  return createElement(
+    NavPropsContext.Provider,
+    { value: props },
+    createElement(Suspense, { fallback: null }, createElement(component)),
+  );
 }
 
 /** Placed inside the router once: lends its controls to the functions above. */

@@ -9,6 +9,7 @@ import {
   createNativeDeviceId,
   createNativeLifecycle,
   createNativeLocalNotifications,
+  nativeLeaveApp,
   nativeKeyboard,
   nativeOrientation,
   nativeStringStore,
@@ -60,5 +61,7 @@ export const keyboard: KeyboardApi = native ? nativeKeyboard : createWebKeyboard
 export const localNotifications: LocalNotificationsApi = native
   ? createNativeLocalNotifications()
   : createWebLocalNotifications();
+/** Leaves the app (the back action with nothing left to close); a browser tab stays as it is. */
+export const leaveApp: () => void = native ? nativeLeaveApp : () => undefined;
 /** The web view reports the phone's languages too, so one implementation serves both. */
 export const locale: LocaleApi = createWebLocale();

@@ -35,7 +35,9 @@ import type { ProgressState } from '../widgets/progressButton';
 import { showAlert } from '../widgets/alerts';
 import { profilePhotoPath } from './dateTimeText';
 import { pushTokenWithin } from './pushToken';
-import { languageGroup, formTexts, isTurkishLocale } from '../screens/profileValues';
+import { isTurkishLocale } from '../language';
+import { languageGroup } from '../models/userValues';
+import { formTexts } from '../texts/profileForm';
 
 /** The form's values that every record takes, exactly as typed. */
 export interface ProfileFields {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { useBackend as installBackend } from '../platform/app';
 import type { BackendAdapter } from '../platform/types';
-import { awaitPushTokenBounded } from '../screens/welcome';
+import { awaitPushTokenBounded } from './pushToken';
 import {
   didChangeAppLifecycleState,
   registerDisconnect,

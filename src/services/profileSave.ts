@@ -7,7 +7,7 @@ import { deviceId } from '../platform/device';
 import { doc, getFirestore, updateDoc, type DocumentData } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
 import type { CreationPage, ProfileFields } from './accountCreation';
-import { languageGroup } from '../screens/profileValues';
+import { languageGroup } from '../models/userValues';
 
 /** The partial update, keys in the order the record takes them. */
 export function profileUpdate(v: ProfileFields & { email: string | null; deviceId: string; foreign: boolean }) {

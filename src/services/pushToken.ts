@@ -34,6 +34,37 @@ export function pushTokenWithin(ms: number = pushTokenWaitMs): Promise<string | 
   });
 }
 
+/** How long the returning-Google flow waits for the push token before it opens the shell. */
+export const googlePushTokenWaitMs = 4000;
+
+/**
+ * Waits at most `ms` for the device's push token, so that a device without one (notifications
+ * refused, no push service) still gets into the shell. The token is written to the record
+ * whenever it comes, also after the wait is over.
+ */
+export function awaitPushTokenBounded(uid: string, ms: number = googlePushTokenWaitMs): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      debugLog('Push token: none within ' + ms + ' ms, opening without it');
+      resolve();
+    }, ms);
+    getToken().then(
+      (token) => {
+        if (token) {
+          updateDoc(doc(getFirestore(), 'Users', uid), { token }).catch((error: unknown) => debugLog(error));
+        }
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        debugLog(error);
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
 /**
  * Takes this device's push token off the signed-in account, so that a signed-out device stops
  * receiving the account's pushes: the record's "token" and, for an account on

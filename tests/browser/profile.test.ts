@@ -2,7 +2,7 @@
 // photo change, log-out and account closing.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDate } from '../../src/screens/profileValues';
+import { getDate } from '../../src/models/userValues';
 import { startStack, type Stack } from './harness';
 import { eventually, fixtureOf, password, pressBack, signInByEmail, signedInPhone } from './shellHelpers';
 import { jpegSize } from './photoFixture';

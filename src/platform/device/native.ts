@@ -133,6 +133,11 @@ export const nativeUrlLauncher: UrlLauncherApi = {
  * is nothing left to lock at run time. @capacitor/screen-orientation's 'portrait' lock would
  * narrow it to upright only, and its unlock would free all four orientations.
  */
+/** Closes the app, as the system back action does on the first screen. */
+export function nativeLeaveApp(): void {
+  App.exitApp().catch((error: unknown) => console.log(String(error)));
+}
+
 export const nativeOrientation: OrientationApi = { lockPortrait: async () => {} };
 
 /**

@@ -4,22 +4,19 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { add, mail, shieldCheckmark } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { config } from '../config';
-import { isTurkishLocale, pick } from '../language';
-import { debugLog } from '../log';
-import { pushRoot, replaceStack } from '../navigation';
-import { getAuth, GoogleAuthProvider, signInWithCredential } from '../platform/auth';
-import { deviceId, locale, urlLauncher } from '../platform/device';
-import { collection, doc, getDocs, getFirestore, query, updateDoc, where } from '../platform/firestore';
-import { googleSignIn } from '../platform/googleSignIn';
-import type { GoogleAccount } from '../platform/types/device';
-import { getToken } from '../platform/messaging';
-import { writeOnline } from '../services/presence';
-import { showAlert, showPlainDialog, type DialogHandle } from '../widgets/alerts';
+import { config } from '../../config';
+import { isTurkishLocale, pick } from '../../language';
+import { debugLog } from '../../log';
+import { pushRoot, replaceStack } from '../../navigation';
+import { getAuth, GoogleAuthProvider, signInWithCredential } from '../../platform/auth';
+import { deviceId, locale, urlLauncher } from '../../platform/device';
+import { collection, getDocs, getFirestore, query, where } from '../../platform/firestore';
+import { googleSignIn } from '../../platform/googleSignIn';
+import type { GoogleAccount } from '../../platform/types/device';
+import { writeOnline } from '../../services/presence';
+import { awaitPushTokenBounded } from '../../services/pushToken';
+import { showAlert, showPlainDialog, type DialogHandle } from '../../widgets/alerts';
 import './welcome.css';
-
-/** How long the returning-Google flow waits for the push token before it opens the shell. */
-export const googlePushTokenWaitMs = 4000;
 
 export interface GateState {
   ageConfirmed: boolean;
@@ -33,34 +30,6 @@ export function applyGate(state: GateState): { ageError: boolean; agreementError
   if (!state.ageConfirmed) return { ageError: true, agreementError: state.agreementError, pass: false };
   if (!state.agreementAccepted) return { ageError: false, agreementError: true, pass: false };
   return { ageError: false, agreementError: false, pass: true };
-}
-
-/**
- * Waits at most `ms` for the device's push token, so that a device without one (notifications
- * refused, no push service) still gets into the shell. The token is written to the record
- * whenever it comes, also after the wait is over.
- */
-export function awaitPushTokenBounded(uid: string, ms: number = googlePushTokenWaitMs): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      debugLog('Push token: none within ' + ms + ' ms, opening without it');
-      resolve();
-    }, ms);
-    getToken().then(
-      (token) => {
-        if (token) {
-          updateDoc(doc(getFirestore(), 'Users', uid), { token }).catch((error: unknown) => debugLog(error));
-        }
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        debugLog(error);
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
 }
 
 function showPleaseWait(locales: readonly string[]): DialogHandle {

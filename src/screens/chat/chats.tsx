@@ -1,8 +1,8 @@
 // The conversation tab: the admin panel for accounts on `adminEmailList`, an empty page for an
 // account that is only on `fullAdminEmailList`, the conversation list for everybody else.
 import { IonContent, IonPage } from '@ionic/react';
-import { isOnAdminList, isOnFullAdminList } from '../adminLists';
-import { AdminPanel } from './adminPanel';
+import { isOnAdminList, isOnFullAdminList } from '../../adminLists';
+import { AdminPanel } from '../admin/adminPanel';
 
 export type ChatsContent = 'adminPanel' | 'empty' | 'conversations';
 

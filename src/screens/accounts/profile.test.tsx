@@ -1,19 +1,19 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { usersFromDocument } from '../models/users';
-import { userProvider } from '../provider/userProvider';
-import { createFakeBackend, type FakeBackend } from '../services/fakeBackend.testkit';
+import { usersFromDocument } from '../../models/users';
+import { userProvider } from '../../provider/userProvider';
+import { createFakeBackend, type FakeBackend } from '../../services/fakeBackend.testkit';
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[] }));
-vi.mock('../platform/device', () => ({
+vi.mock('../../platform/device', () => ({
   backButton: { onBack: () => () => undefined },
   locale: { preferredLocales: () => env.locales },
   deviceId: { getDeviceId: async () => 'device-A' },
   preferences: { getString: async () => null },
 }));
 const nav = vi.hoisted(() => ({ pushInTab: vi.fn(async () => undefined), replaceStack: vi.fn() }));
-vi.mock('../navigation', () => nav);
-vi.mock('../log', () => ({ debugLog: () => undefined, describe: String }));
+vi.mock('../../navigation', () => nav);
+vi.mock('../../log', () => ({ debugLog: () => undefined, describe: String }));
 
 const { Profile } = await import('./profile');
 

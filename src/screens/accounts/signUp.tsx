@@ -19,37 +19,39 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../widgets/overlayRoot';
-import { debugLog, describe } from '../log';
-import { goBack, replaceStack, useNavProps } from '../navigation';
-import { getAuth } from '../platform/auth';
-import { locale } from '../platform/device';
-import type { GoogleAccount } from '../platform/googleSignIn';
-import { pickImage, type ImageSource } from '../platform/imagePicker';
-import { createEmailAccount, createGoogleAccount, type ProfileFields } from '../services/accountCreation';
-import { createPhotoChange } from '../services/photoChange';
-import { saveProfile } from '../services/profileSave';
-import { BirthdayPicker } from '../widgets/birthdayPicker';
-import { cropImage } from '../widgets/imageCropper';
-import { ProgressButton, type ProgressState } from '../widgets/progressButton';
-import { useBackToClose } from '../widgets/backToClose';
-import { showSnackBar } from '../widgets/snackBar';
+import { overlayRoot } from '../../widgets/overlayRoot';
+import { debugLog, describe } from '../../log';
+import { goBack, replaceStack, useNavProps } from '../../navigation';
+import { getAuth } from '../../platform/auth';
+import { locale } from '../../platform/device';
+import type { GoogleAccount } from '../../platform/googleSignIn';
+import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import { createEmailAccount, createGoogleAccount, type ProfileFields } from '../../services/accountCreation';
+import { createPhotoChange } from '../../services/photoChange';
+import { saveProfile } from '../../services/profileSave';
+import { BirthdayPicker } from '../../widgets/birthdayPicker';
+import { cropImage } from '../../widgets/imageCropper';
+import { ProgressButton, type ProgressState } from '../../widgets/progressButton';
+import { useBackToClose } from '../../widgets/backToClose';
+import { showSnackBar } from '../../widgets/snackBar';
+import { isTurkishLocale } from '../../language';
 import {
   birthdayRange,
+  formatBirthday,
+  genderValues,
+  getGender,
+  getMarital,
+  maritalValues,
+} from '../../models/userValues';
+import {
   checkEmail,
   checkGender,
   checkMarital,
   checkName,
   checkPassword,
-  formatBirthday,
   formTexts,
-  genderValues,
-  getGender,
-  getMarital,
-  isTurkishLocale,
-  maritalValues,
   type FormTexts,
-} from './profileValues';
+} from '../../texts/profileForm';
 import './signUp.css';
 
 export interface SignUpPageProps {

@@ -1,24 +1,27 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBackend } from '../services/fakeBackend.testkit';
+import { createFakeBackend } from '../../services/fakeBackend.testkit';
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[], picked: null as Blob | null }));
-vi.mock('../platform/device', () => ({
+vi.mock('../../platform/device', () => ({
   backButton: { onBack: () => () => undefined },
   locale: { preferredLocales: () => env.locales },
   deviceId: { getDeviceId: async () => 'device-A' },
 }));
-vi.mock('../navigation', () => ({
+vi.mock('../../navigation', () => ({
   useNavProps: () => undefined,
   goBack: vi.fn(),
   replaceStack: vi.fn(),
 }));
-vi.mock('../platform/imagePicker', () => ({ pickImage: async () => env.picked }));
-vi.mock('../widgets/imageCropper', () => ({ cropImage: async (image: Blob) => image }));
+vi.mock('../../platform/imagePicker', () => ({ pickImage: async () => env.picked }));
+vi.mock('../../widgets/imageCropper', () => ({ cropImage: async (image: Blob) => image }));
 const flows = vi.hoisted(() => ({ email: vi.fn(), google: vi.fn(), save: vi.fn() }));
-vi.mock('../services/accountCreation', () => ({ createEmailAccount: flows.email, createGoogleAccount: flows.google }));
-vi.mock('../services/profileSave', () => ({ saveProfile: flows.save }));
-vi.mock('../log', () => ({ debugLog: () => undefined, describe: String }));
+vi.mock('../../services/accountCreation', () => ({
+  createEmailAccount: flows.email,
+  createGoogleAccount: flows.google,
+}));
+vi.mock('../../services/profileSave', () => ({ saveProfile: flows.save }));
+vi.mock('../../log', () => ({ debugLog: () => undefined, describe: String }));
 
 const { SignUpPage } = await import('./signUp');
 

@@ -1,49 +1,28 @@
 // `MyApp`, the root view of the signed-in app: its start steps, the five tabs with their own page
 // stacks and the bottom bar, and the account-deleted page of a banned record.
 import { IonPage, StackContext } from '@ionic/react';
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { debugLog } from '../log';
-import { usersFromDocument } from '../models/users';
-import { attachTabNavigator, NavPropsProvider, replaceStack, screenAt } from '../navigation';
-import { getAuth, signOut } from '../platform/auth';
-import { keyboard, lifecycle, locale, networkTime } from '../platform/device';
-import { doc, getDoc, getFirestore } from '../platform/firestore';
-import { googleSignIn } from '../platform/googleSignIn';
-import { userProvider, useUserProvider } from '../provider/userProvider';
-import { pick } from '../language';
-import { checkTime } from '../services/clockCheck';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
+import { debugLog } from '../../log';
+import { usersFromDocument } from '../../models/users';
+import { attachTabNavigator, NavPropsProvider, replaceStack, screenAt } from '../../navigation';
+import { getAuth, signOut } from '../../platform/auth';
+import { keyboard, lifecycle, locale, networkTime } from '../../platform/device';
+import { doc, getDoc, getFirestore } from '../../platform/firestore';
+import { googleSignIn } from '../../platform/googleSignIn';
+import { userProvider, useUserProvider } from '../../provider/userProvider';
+import { pick } from '../../language';
+import { checkTime } from '../../services/clockCheck';
 import {
   didChangeAppLifecycleState,
   registerDisconnect,
   renewDisconnectOnTokenChange,
   updateUserAppLogin,
   updateUserStatus,
-} from '../services/presence';
-import { Chats } from './chats';
-import { Discover } from './discover';
-import { Match } from './match';
-import { Profile } from './profile';
+} from '../../services/presence';
+import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
+import { tabRoutes } from '../routes';
 import { ShellTabs, tabCount } from './shellTabs';
-import { TinderCart } from './tinderCart';
 import './myApp.css';
-
-/** The bar's pictures, by tab index. */
-export const tabIcons = [
-  '/assets/icons/daire.png',
-  '/assets/icons/swipe.png',
-  '/assets/icons/esles.png',
-  '/assets/icons/message.png',
-  '/assets/icons/profil.png',
-] as const;
-
-const tabNames = ['Discover', 'TinderCart', 'Match', 'Chats', 'Profile'] as const;
 
 export const navBarHeight = 65;
 const selectedIconColour = '#32186B';
@@ -152,21 +131,6 @@ function TabView() {
 
   const toggleNavBar = () => setHideNavBar((hidden) => !hidden);
 
-  const buildScreen = (index: number): ReactNode => {
-    switch (index) {
-      case 0:
-        return <Discover callback={() => undefined} />;
-      case 1:
-        return <TinderCart />;
-      case 2:
-        return <Match />;
-      case 3:
-        return <Chats />;
-      default:
-        return <Profile toggleNavBar={toggleNavBar} />;
-    }
-  };
-
   const barHeight = hideNavBar || keyboardShown ? 0 : navBarHeight;
 
   return (
@@ -182,7 +146,7 @@ function TabView() {
                 aria-hidden={index !== state.selected}
               >
                 <div className={'talvesa-tab-screen' + (state.stacks[index].length > 0 ? ' talvesa-covered' : '')}>
-                  {buildScreen(index)}
+                  <Suspense fallback={null}>{tabRoutes[index].render({ toggleNavBar })}</Suspense>
                 </div>
                 {state.stacks[index].map((entry, position) => {
                   const Screen: ComponentType | undefined = screenAt(entry.path);
@@ -193,7 +157,9 @@ function TabView() {
                       className={'talvesa-tab-screen talvesa-pushed' + (covered ? ' talvesa-covered' : '')}
                       data-testid="tab-pushed-screen"
                     >
-                      <NavPropsProvider props={entry.props}>{Screen ? <Screen /> : null}</NavPropsProvider>
+                      <NavPropsProvider props={entry.props}>
+                        <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
+                      </NavPropsProvider>
                     </div>
                   );
                 })}
@@ -209,11 +175,12 @@ function TabView() {
         aria-hidden={barHeight === 0}
       >
         {barHeight > 0 &&
-          tabIcons.map((icon, index) => (
+          tabRoutes.map((tab, index) => (
             <NavBarItem
               key={index}
               index={index}
-              icon={icon}
+              name={tab.name}
+              icon={tab.icon}
               selected={index === state.selected}
               onSelect={() => tabs.select(index)}
             />
@@ -226,11 +193,13 @@ function TabView() {
 /** One bar item: the selection mark above the tab's picture. */
 function NavBarItem({
   index,
+  name,
   icon,
   selected,
   onSelect,
 }: {
   index: number;
+  name: string;
   icon: string;
   selected: boolean;
   onSelect: () => void;
@@ -239,7 +208,7 @@ function NavBarItem({
     <button
       type="button"
       className="talvesa-nav-item"
-      aria-label={tabNames[index]}
+      aria-label={name}
       aria-selected={selected}
       role="tab"
       data-testid={`tab-button-${index}`}
@@ -266,32 +235,4 @@ function NavBarItem({
 function pictureStyle(icon: string, colour: string): CSSProperties {
   const mask = `url("${icon}") center / contain no-repeat`;
   return { background: colour, WebkitMask: mask, mask };
-}
-
-export interface RadiantGradientMaskProps {
-  children: ReactNode;
-  /**
-   * A picture whose transparency the result keeps (the child's own picture). Without it the
-   * gradient also tints the transparent parts of the child.
-   */
-  maskSrc?: string;
-  className?: string;
-  style?: CSSProperties;
-}
-
-/**
- * Paints its child through a horizontal gradient from 0xFFE22C59 to 0xFFFFB5BA: the child's
- * colours are multiplied by the gradient's, so a white picture takes the gradient's colours.
- */
-export function RadiantGradientMask({ children, maskSrc, className, style }: RadiantGradientMaskProps) {
-  const mask = maskSrc ? `url("${maskSrc}") center / contain no-repeat` : undefined;
-  return (
-    <span
-      className={'talvesa-radiant-mask' + (className ? ` ${className}` : '')}
-      style={{ ...style, ...(mask ? { WebkitMask: mask, mask } : {}) }}
-    >
-      {children}
-      <span className="talvesa-radiant-mask-paint" aria-hidden="true" />
-    </span>
-  );
 }

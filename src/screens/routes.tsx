@@ -1,0 +1,75 @@
+// Where every screen is reached: the root navigator's top-level screens and the tab shell's five
+// tabs. The welcome and login screens come with the first chunk; every other screen is loaded in
+// a chunk of its own when it is first shown.
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { LoginScreen } from './accounts/login';
+import { Welcome } from './accounts/welcome';
+
+/** A screen in its own chunk: `load` imports its module, `pick` names the component in it. */
+function later<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+const SignUpPage = later(
+  () => import('./accounts/signUp'),
+  (m) => m.SignUpPage,
+);
+const Discover = later(
+  () => import('./discovery/discover'),
+  (m) => m.Discover,
+);
+const TinderCart = later(
+  () => import('./discovery/tinderCart'),
+  (m) => m.TinderCart,
+);
+const Match = later(
+  () => import('./discovery/match'),
+  (m) => m.Match,
+);
+const Chats = later(
+  () => import('./chat/chats'),
+  (m) => m.Chats,
+);
+const Profile = later(
+  () => import('./accounts/profile'),
+  (m) => m.Profile,
+);
+
+export interface RootRoute {
+  path: string;
+  component: ComponentType;
+}
+
+/** The screens of the root navigator besides the tab shell (which is at `shellPath`). */
+export const rootRoutes: readonly RootRoute[] = [
+  { path: '/welcome', component: Welcome },
+  { path: '/login', component: LoginScreen },
+  { path: '/signup', component: SignUpPage },
+];
+
+/** What the shell lends its tabs. */
+export interface TabShell {
+  /** Hides or shows the bottom bar. */
+  toggleNavBar: () => void;
+}
+
+export interface TabRoute {
+  /** The bar item's accessible name. */
+  name: string;
+  /** The bar item's picture. */
+  icon: string;
+  render: (shell: TabShell) => ReactNode;
+}
+
+/** The shell's tabs, in the bar's order. */
+export const tabRoutes: readonly TabRoute[] = [
+  { name: 'Discover', icon: '/assets/icons/daire.png', render: () => <Discover callback={() => undefined} /> },
+  { name: 'TinderCart', icon: '/assets/icons/swipe.png', render: () => <TinderCart /> },
+  { name: 'Match', icon: '/assets/icons/esles.png', render: () => <Match /> },
+  { name: 'Chats', icon: '/assets/icons/message.png', render: () => <Chats /> },
+  {
+    name: 'Profile',
+    icon: '/assets/icons/profil.png',
+    render: (shell) => <Profile toggleNavBar={shell.toggleNavBar} />,
+  },
+];
