@@ -1,5 +1,5 @@
 // The device services: preferences, device id, lifecycle, network time, URL launcher,
-// orientation, back button, keyboard, local notifications and locale. Each has a web
+// orientation, back button, keyboard, local notifications, locale and clipboard. Each has a web
 // implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
@@ -9,6 +9,7 @@ import {
   createNativeDeviceId,
   createNativeLifecycle,
   createNativeLocalNotifications,
+  nativeClipboard,
   nativeLeaveApp,
   nativeKeyboard,
   nativeOrientation,
@@ -18,6 +19,7 @@ import {
 import { createHttpNetworkTime } from './device/networkTime';
 import { createPreferences, webStringStore } from './device/preferences';
 import {
+  createWebClipboard,
   createWebDeviceId,
   createWebKeyboard,
   createWebLifecycle,
@@ -28,6 +30,7 @@ import {
 } from './device/web';
 import type {
   BackButtonApi,
+  ClipboardApi,
   DeviceIdApi,
   KeyboardApi,
   LifecycleApi,
@@ -65,3 +68,4 @@ export const localNotifications: LocalNotificationsApi = native
 export const leaveApp: () => void = native ? nativeLeaveApp : () => undefined;
 /** The web view reports the phone's languages too, so one implementation serves both. */
 export const locale: LocaleApi = createWebLocale();
+export const clipboard: ClipboardApi = native ? nativeClipboard : createWebClipboard();

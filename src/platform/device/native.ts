@@ -1,5 +1,6 @@
 // Device services on a phone, through the Capacitor plugins.
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
@@ -7,6 +8,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import type {
   BackButtonApi,
+  ClipboardApi,
   DeviceIdApi,
   KeyboardApi,
   LifecycleApi,
@@ -216,3 +218,7 @@ export function createNativeLocalNotifications(): LocalNotificationsApi {
     },
   };
 }
+
+export const nativeClipboard: ClipboardApi = {
+  writeText: (text) => Clipboard.write({ string: text }),
+};

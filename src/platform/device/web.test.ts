@@ -3,7 +3,7 @@ import type { LifecycleState } from '../types/device';
 import { createWebBackButton, webBackEvent } from './backButton';
 import { createHttpNetworkTime } from './networkTime';
 import { createPreferences, webStringStore } from './preferences';
-import { createWebDeviceId, createWebLifecycle, deviceIdKey } from './web';
+import { createWebClipboard, createWebDeviceId, createWebLifecycle, deviceIdKey } from './web';
 
 describe('web lifecycle', () => {
   let visibility: DocumentVisibilityState = 'visible';
@@ -160,5 +160,39 @@ describe('web back button', () => {
     window.dispatchEvent(new Event(webBackEvent));
     expect(order).toEqual(['dialog', 'page', 'page']);
     stops.forEach((stop) => stop());
+  });
+});
+
+describe('web clipboard', () => {
+  const fakeWindow = (clipboard: Partial<Clipboard> | undefined) =>
+    ({ navigator: { clipboard }, document }) as unknown as Window;
+
+  it('writes through navigator.clipboard and passes its refusal on', async () => {
+    const writeText = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('NotAllowedError'));
+    const clipboard = createWebClipboard(fakeWindow({ writeText }));
+    await clipboard.writeText('Selam 👋');
+    expect(writeText).toHaveBeenCalledWith('Selam 👋');
+    await expect(clipboard.writeText('again')).rejects.toThrow('NotAllowedError');
+  });
+
+  it('copies from a selected field where navigator.clipboard is missing, and says when that fails', async () => {
+    const copied: string[] = [];
+    let allowed = true;
+    const execCommand = vi.fn((command: string) => {
+      const field = document.activeElement as HTMLTextAreaElement | null;
+      copied.push(`${command}:${field?.value.slice(field.selectionStart, field.selectionEnd)}`);
+      return allowed;
+    });
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    try {
+      const clipboard = createWebClipboard(fakeWindow(undefined));
+      await clipboard.writeText('satır 1\nsatır 2');
+      allowed = false;
+      await expect(clipboard.writeText('x')).rejects.toThrow('refused');
+      expect(copied).toEqual(['copy:satır 1\nsatır 2', 'copy:x']);
+      expect(document.querySelector('textarea')).toBeNull();
+    } finally {
+      delete (document as { execCommand?: unknown }).execCommand;
+    }
   });
 });

@@ -1,5 +1,6 @@
 // Device services in a browser (and the web side of tests).
 import type {
+  ClipboardApi,
   DeviceIdApi,
   KeyboardApi,
   LifecycleApi,
@@ -190,6 +191,37 @@ export function createWebLocale(nav: Navigator = navigator): LocaleApi {
     preferredLocales() {
       if (nav.languages && nav.languages.length > 0) return [...nav.languages];
       return nav.language ? [nav.language] : ['en-US'];
+    },
+  };
+}
+
+/**
+ * The clipboard through navigator.clipboard. Outside secure contexts (plain http on a LAN) that
+ * object is missing, and a selected text field copied with execCommand takes its place.
+ */
+export function createWebClipboard(win: Window = window): ClipboardApi {
+  return {
+    async writeText(text) {
+      const clipboard = win.navigator.clipboard;
+      if (clipboard && typeof clipboard.writeText === 'function') {
+        await clipboard.writeText(text);
+        return;
+      }
+      const doc = win.document;
+      const field = doc.createElement('textarea');
+      field.value = text;
+      field.setAttribute('readonly', '');
+      Object.assign(field.style, { position: 'fixed', top: '0', left: '0', opacity: '0' });
+      const focused = doc.activeElement as HTMLElement | null;
+      doc.body.appendChild(field);
+      try {
+        field.focus();
+        field.select();
+        if (!doc.execCommand('copy')) throw new Error('The browser refused to copy');
+      } finally {
+        field.remove();
+        focused?.focus?.();
+      }
     },
   };
 }

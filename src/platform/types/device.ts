@@ -74,6 +74,11 @@ export interface LocaleApi {
   preferredLocales(): string[];
 }
 
+export interface ClipboardApi {
+  /** Puts `text` on the system clipboard; rejects when the platform refuses. */
+  writeText(text: string): Promise<void>;
+}
+
 export interface GoogleAccount {
   /** The Google account id. */
   readonly id: string;
