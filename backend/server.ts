@@ -47,7 +47,7 @@ export async function startServer(options: StartOptions = {}) {
   httpServer.on('request', (req, res) => {
     (async () => {
       if (await router.dispatch(req, res)) return;
-      if (serveStatic && serveStatic(req, res)) return;
+      if (serveStatic && (await serveStatic(req, res))) return;
       sendJson(res, 404, { error: { code: 'not-found', message: `Nothing at ${req.method} ${req.url}` } });
     })().catch((error: unknown) => {
       // The one place every request passes: a fault in any handler ends that request, never the process.

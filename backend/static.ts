@@ -1,19 +1,35 @@
-// Serves the built app, falling back to index.html for the app's own routes.
-import { createReadStream, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Serves the built app, falling back to index.html for the app's own routes. Text files go out
+// brotli- or gzip-encoded when the client takes it: from the siblings the build wrote, else
+// compressed here once and kept in memory. The hashed files under _app/ never change and are cached
+// for a year; everything else (index.html above all) is revalidated on every use.
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import {
+  acceptedEncodings,
+  encode,
+  freshSiblingSize,
+  isCompressible,
+  siblingSuffix,
+  type Encoding,
+} from './compression';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -21,9 +37,54 @@ const types: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+const immutable = 'public, max-age=31536000, immutable';
+
+/** One file's encoded forms made here (null: that form would not be smaller), for one version of it. */
+interface MemoryForms {
+  version: string;
+  forms: Partial<Record<Encoding, Promise<Buffer | null>>>;
+}
+
+type Body = { path: string; size: number } | { bytes: Buffer };
+
 export function createStaticHandler(dir: string) {
   const root = resolve(dir);
-  return function serveStatic(req: IncomingMessage, res: ServerResponse): boolean {
+  const memory = new Map<string, MemoryForms>();
+
+  /** `file` in `encoding`, compressed once per version of the file. */
+  function encodedInMemory(file: string, stat: Stats, encoding: Encoding): Promise<Buffer | null> {
+    const version = `${stat.size}:${stat.mtimeMs}`;
+    let entry = memory.get(file);
+    if (!entry || entry.version !== version) {
+      entry = { version, forms: {} };
+      memory.set(file, entry);
+    }
+    const made = (entry.forms[encoding] ??= readFile(file).then(async (bytes) => {
+      const encoded = await encode(bytes, encoding);
+      return encoded.length < bytes.length ? encoded : null;
+    }));
+    // A failed read is not kept: the next request tries again.
+    made.catch(() => {
+      if (entry.forms[encoding] === made) delete entry.forms[encoding];
+    });
+    return made;
+  }
+
+  /** The best form of `file` that the request takes: its encoding and body. */
+  async function choose(req: IncomingMessage, file: string, stat: Stats): Promise<[Encoding | null, Body]> {
+    if (isCompressible(file)) {
+      for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+        const sibling = file + siblingSuffix[encoding];
+        const size = freshSiblingSize(sibling, stat.mtimeMs);
+        if (size !== null) return [encoding, { path: sibling, size }];
+        const bytes = await encodedInMemory(file, stat, encoding).catch(() => null);
+        if (bytes) return [encoding, { bytes }];
+      }
+    }
+    return [null, { path: file, size: stat.size }];
+  }
+
+  return async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let pathname: string;
     try {
@@ -42,13 +103,41 @@ export function createStaticHandler(dir: string) {
       stat = statOrNull(file);
       if (!stat) return false;
     }
-    const type = types[extname(file)] ?? 'application/octet-stream';
-    const cache = file.includes(`${sep}_app${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': stat.size, 'Cache-Control': cache });
+
+    const [encoding, body] = await choose(req, file, stat);
+    const headers: OutgoingHttpHeaders = {
+      'Cache-Control': relative(root, file).startsWith(`_app${sep}`) ? immutable : 'no-cache',
+      ETag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`,
+      'Last-Modified': stat.mtime.toUTCString(),
+    };
+    if (isCompressible(file)) headers.Vary = 'Accept-Encoding';
+    if (notModified(req, String(headers.ETag), stat.mtime)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    headers['Content-Type'] = types[extname(file)] ?? 'application/octet-stream';
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = 'bytes' in body ? body.bytes.length : body.size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else if ('bytes' in body) res.end(body.bytes);
+    else createReadStream(body.path).pipe(res);
     return true;
   };
+}
+
+/** Whether the client's copy is current: its If-None-Match (first) or its If-Modified-Since. */
+function notModified(req: IncomingMessage, etag: string, modified: Date): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) {
+    const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+    return tags.split(',').some((tag) => tag.trim() === '*' || bare(tag) === etag);
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const sinceMs = Date.parse(since);
+  return Number.isFinite(sinceMs) && Math.floor(modified.getTime() / 1000) * 1000 <= sinceMs;
 }
 
 function statOrNull(file: string) {

@@ -1,10 +1,13 @@
 // Draws the app's own pictures (logo, welcome and background pictures, tab icons) from SVG into
-// public/assets/ as PNG, with headless Chromium. Run: node scripts/drawAppPictures.mjs
-import { mkdirSync, statSync } from 'node:fs';
+// public/assets/ as PNG, with headless Chromium; the pictures the first screens show also as WebP at
+// the sizes they are drawn (1x, 2x and 3x), the background as SVG, and the favicon.
+// Run: node scripts/drawAppPictures.mjs
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
-const out = join(import.meta.dirname, '..', 'public', 'assets');
+const publicDir = join(import.meta.dirname, '..', 'public');
+const out = join(publicDir, 'assets');
 const pink = '#E22C59';
 const light = '#FFB5BA';
 
@@ -15,6 +18,8 @@ const pictures = [
   {
     file: 'logo.png',
     size: [390, 390],
+    // Drawn 130 wide (login, account-deleted page) and 80 (clock dialog).
+    webp: [130, 260, 390],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 390">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${pink}"/></linearGradient></defs>
       <rect width="390" height="390" fill="url(#g)"/>
@@ -25,6 +30,7 @@ const pictures = [
   {
     file: 'welcome.png',
     size: [390, 390],
+    webp: [130, 260, 390],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 390">
       <rect width="390" height="390" fill="#fff"/>
       <g transform="translate(40 90) scale(2)"><path d="${heart}" fill="${light}"/></g>
@@ -34,6 +40,8 @@ const pictures = [
   {
     file: 'background_image.png',
     size: [390, 844],
+    // Drawn across the whole width of the screen at any density: kept as a drawing.
+    keepSvg: true,
     svg: (() => {
       let hearts = '';
       for (let row = 0; row < 9; row++) {
@@ -45,6 +53,16 @@ const pictures = [
       }
       return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 844"><rect width="390" height="844" fill="${pink}"/>${hearts}</svg>`;
     })(),
+  },
+  // The browser tab's icon: the logo's heart without the name, which is unreadable this small.
+  {
+    file: '../favicon.png',
+    size: [48, 48],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 390">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${pink}"/></linearGradient></defs>
+      <rect width="390" height="390" rx="60" fill="url(#g)"/>
+      <g transform="translate(45 45) scale(3)"><path d="${heart}" fill="#fff"/></g>
+    </svg>`,
   },
   // Tab icons: white on transparent; the bar colours them.
   {
@@ -80,7 +98,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, size, svg } of pictures) {
+  for (const { file, size, svg, webp = [], keepSvg = false } of pictures) {
     const [width, height] = size;
     await page.setViewportSize({ width, height });
     const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
@@ -89,6 +107,30 @@ try {
     mkdirSync(dirname(target), { recursive: true });
     await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     console.log(`${file}: ${statSync(target).size} bytes`);
+    const base = target.replace(/\.png$/, '');
+    if (keepSvg) {
+      writeFileSync(`${base}.svg`, svg.replace(/\n\s*/g, ''));
+      console.log(`${file.replace(/\.png$/, '.svg')}: ${statSync(`${base}.svg`).size} bytes`);
+    }
+    for (const drawnWidth of webp) {
+      const drawnHeight = Math.round((drawnWidth * height) / width);
+      const data = await page.evaluate(
+        async ({ svg, drawnWidth, drawnHeight }) => {
+          const picture = new Image();
+          picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = drawnWidth;
+          canvas.height = drawnHeight;
+          canvas.getContext('2d').drawImage(picture, 0, 0, drawnWidth, drawnHeight);
+          return canvas.toDataURL('image/webp', 0.9);
+        },
+        { svg: sized, drawnWidth, drawnHeight },
+      );
+      const webpFile = `${base}-${drawnWidth}.webp`;
+      writeFileSync(webpFile, Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
+      console.log(`${file.replace(/\.png$/, '')}-${drawnWidth}.webp: ${statSync(webpFile).size} bytes`);
+    }
   }
 } finally {
   await browser.close();

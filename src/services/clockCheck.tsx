@@ -1,8 +1,10 @@
 // The device-clock check of each shell start: the device clock against network time; more than 60
 // seconds off either way covers the shell with a dialog that only the back action closes.
+import { config } from '../config';
 import { debugLog } from '../log';
 import type { NetworkTimeApi } from '../platform/types/device';
 import { showPlainDialog, type DialogHandle } from '../widgets/alerts';
+import { AppPicture } from '../widgets/appPicture';
 
 /** The largest difference, in whole seconds either way, that passes. */
 export const allowedClockDifferenceSeconds = 60;
@@ -45,7 +47,7 @@ export function showClockDialog(): DialogHandle {
         Tarih veya Saatin Yanlış!
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <img src="/assets/logo.png" alt="" width={225} height={80} style={{ objectFit: 'contain' }} />
+        <AppPicture name="logo" alt={config.appTitle.trim()} width={225} height={80} style={{ objectFit: 'contain' }} />
         <div style={{ height: 15 }} />
         <div
           style={{

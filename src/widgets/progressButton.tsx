@@ -21,7 +21,7 @@ export interface ProgressButtonProps {
 }
 
 export const progressColours: Record<ProgressState, string> = {
-  idle: '#E22C59',
+  idle: 'var(--talvesa-accent-text)',
   loading: '#FFFFFF',
   success: '#66BB6A',
   fail: '#E57373',

@@ -6,6 +6,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { isOnAdminList, isOnFullAdminList } from '../../adminLists';
+import { config } from '../../config';
 import { pick } from '../../language';
 import { debugLog, describe } from '../../log';
 import { pushRoot, replaceStack } from '../../navigation';
@@ -18,6 +19,7 @@ import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { ProgressButton, type ProgressState } from '../../widgets/progressButton';
 import { TextField } from '../../widgets/textField';
 import './login.css';
+import { AppPicture } from '../../widgets/appPicture';
 
 const nonAscii = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
 const atext = `[a-z0-9!#$%&'*+\\-/=?^_\`{|}~${nonAscii}]`;
@@ -221,7 +223,7 @@ export function LoginScreen() {
     <IonPage>
       <div className="talvesa-login" data-testid="login-page">
         <div className="talvesa-login-logo-band">
-          <img src="/assets/logo.png" alt="" className="talvesa-login-logo" />
+          <AppPicture name="logo" alt={config.appTitle.trim()} className="talvesa-login-logo" />
         </div>
         <div className="talvesa-login-form">
           <TextField

@@ -17,6 +17,7 @@ import { writeOnline } from '../../services/presence';
 import { awaitPushTokenBounded } from '../../services/pushToken';
 import { showAlert, showPlainDialog, type DialogHandle } from '../../widgets/alerts';
 import './welcome.css';
+import { AppPicture } from '../../widgets/appPicture';
 
 export interface GateState {
   ageConfirmed: boolean;
@@ -121,7 +122,7 @@ export function Welcome() {
     <IonPage>
       <div className="talvesa-welcome" data-testid="welcome-page">
         <div style={{ height: '12.5vh', flex: 'none' }} />
-        <img src="/assets/welcome.png" alt="" className="talvesa-welcome-picture" />
+        <AppPicture name="welcome" alt={config.appTitle.trim()} className="talvesa-welcome-picture" />
         <div style={{ flex: 1 }} />
         <div className="talvesa-welcome-slogan">
           {pick(locales, 'Etrafındaki İnsanlar İle Eşleş!', 'Match with People Around You!')}

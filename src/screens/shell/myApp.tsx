@@ -10,6 +10,7 @@ import { keyboard, lifecycle, locale, networkTime } from '../../platform/device'
 import { doc, getDoc, getFirestore } from '../../platform/firestore';
 import { googleSignIn } from '../../platform/googleSignIn';
 import { userProvider, useUserProvider } from '../../provider/userProvider';
+import { config } from '../../config';
 import { pick } from '../../language';
 import { checkTime } from '../../services/clockCheck';
 import {
@@ -23,6 +24,7 @@ import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
 import { tabRoutes } from '../routes';
 import { ShellTabs, tabCount } from './shellTabs';
 import './myApp.css';
+import { AppPicture } from '../../widgets/appPicture';
 
 export const navBarHeight = 65;
 const selectedIconColour = '#32186B';
@@ -95,7 +97,7 @@ export function MyApp() {
 function AccountDeletedPage({ locales }: { locales: readonly string[] }) {
   return (
     <div className="talvesa-account-deleted" data-testid="account-deleted-page">
-      <img src="/assets/logo.png" alt="" className="talvesa-account-deleted-logo" />
+      <AppPicture name="logo" alt={config.appTitle.trim()} className="talvesa-account-deleted-logo" />
       <div style={{ height: 20 }} />
       <div className="talvesa-account-deleted-box">
         {pick(locales, 'Hesabın Silindi', 'Your account has been deleted')}

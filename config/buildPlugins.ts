@@ -1,0 +1,49 @@
+// Build steps of our own: Ionic React's unused components out of the bundle, and the brotli and gzip
+// forms of the built files written next to them.
+import type { Plugin } from 'vite';
+import { precompressDir } from '../backend/compression.ts';
+
+const ionicReactEntry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * Ionic React defines its components at the top of one module with calls and classes the bundler
+ * cannot prove free of side effects (a call of a local helper, `extends React.Component`), so every
+ * component it wraps, with its web component, stays in the bundle. Marking those calls pure and
+ * giving the classes a plain superclass lets the unused ones (tabs, tab bar, nav, back button, ...)
+ * drop out; the ones the app uses are untouched.
+ */
+export function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'talvesa:ionic-react-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactEntry.test(id)) return null;
+      const rewritten = code
+        .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm, '$1/*@__PURE__*/ $2(')
+        .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
+      if (rewritten === code) throw new Error('Ionic React changed shape: revisit ionicReactTreeShaking');
+      return {
+        code: `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${rewritten}`,
+        map: null,
+      };
+    },
+  };
+}
+
+/** Writes name.br and name.gz beside every text file of the build, for the backend to serve. */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'talvesa:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const { files, bytes, encodedBytes } = precompressDir(outDir);
+      this.info(
+        `precompressed ${files} files: ${(bytes / 1000).toFixed(0)} kB to ${(encodedBytes / 1000).toFixed(0)} kB brotli`,
+      );
+    },
+  };
+}
