@@ -35,8 +35,8 @@
 //   Every case starts from an empty store plus its `given`; the accounts exist in every case
 //   (their "Users" records only when `given` holds them).
 //
-//   Placeholders, resolved by the runner before use, in paths (anywhere in the text), in data
-//   values and in data keys (a key or value that is exactly the placeholder):
+//   Placeholders, resolved by the runner before use wherever they stand in a path, a data value
+//   or a data key (tests/access/resolve.ts does it for every runner):
 //     {kind}        the uid of that account, e.g. 'Users/{user}', ['{user}', 'bot1']
 //     {kind.email}  its e-mail address
 //   Special values inside data (see the helpers below):
