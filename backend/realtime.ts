@@ -17,7 +17,7 @@ import {
 import { InvalidArgument } from '../protocol/values';
 import type { Access } from './access';
 import type { Db } from './db';
-import { checkWriteId, createAppliedWrites } from './documents/appliedWrites';
+import { createAppliedWrites, writeKey, type WriteKey } from './documents/appliedWrites';
 import type { BackendSettings } from './settings';
 import { ApiError, type Conn, type Hub } from './types';
 
@@ -71,7 +71,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS rtdb_nodes_by_value ON rtdb_nodes (parent, sortkey, key);
   `);
-  const applied = createAppliedWrites(db, 'rtdb_applied_writes');
+  const applied = createAppliedWrites(db, 'rtdb_write_ids', 'rtdb_applied_writes');
 
   const selectAll = db.prepare<[], { path: string; value: string }>('SELECT path, value FROM rtdb_nodes');
   const selectTree = db.prepare<[string, string, string], { path: string; value: string }>(
@@ -185,9 +185,9 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   }
 
   /** Applies sets of whole paths in one transaction, then tells listeners. */
-  function applySets(writes: { segments: string[]; value: JsonValue | null }[], writeId: string | null): void {
+  function applySets(writes: { segments: string[]; value: JsonValue | null }[], writeId: WriteKey | null): void {
     const done = db.transaction(() => {
-      if (writeId !== null && applied.has(writeId)) return false;
+      if (writeId !== null && applied.applied(writeId)) return false;
       for (const write of writes) writeTree(write.segments, write.value);
       if (writeId !== null) applied.add(writeId);
       return true;
@@ -231,8 +231,8 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   });
 
   hub.handle('rtdb.set', (conn, message) => {
-    const writeId = checkWriteId(message.writeId);
     const segments = guard(() => rtdbSegments(message.path));
+    const writeId = writeKey(conn, message.writeId, ['set', join(segments), message.value]);
     if (!access.canWriteRealtime(conn.auth, join(segments))) throw denied();
     const value = guard(() => normalizeValue(message.value, Date.now(), join(segments)));
     applySets([{ segments, value }], writeId);
@@ -240,8 +240,8 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   });
 
   hub.handle('rtdb.update', (conn, message) => {
-    const writeId = checkWriteId(message.writeId);
     const base = guard(() => rtdbSegments(message.path));
+    const writeId = writeKey(conn, message.writeId, ['update', join(base), message.values]);
     const writes = guard(() => updateWrites(base, message.values, Date.now()));
     for (const write of writes) if (!access.canWriteRealtime(conn.auth, join(write.segments))) throw denied();
     if (writes.length > 0) applySets(writes, writeId);
@@ -292,8 +292,52 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     return null;
   });
 
-  // Writes registered for each connection's disconnect, in the order registered.
+  // Writes registered for each connection's disconnect, in the order registered. They are kept in
+  // SQLite too, with the connection that made them: a process that ends without closing its
+  // connections (a crash, a kill) applies them when it next starts.
   const onDisconnect = new Map<Conn, OnDisconnectEntry[]>();
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS rtdb_on_disconnect (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      conn TEXT NOT NULL,
+      path TEXT NOT NULL,
+      value TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS rtdb_on_disconnect_conn ON rtdb_on_disconnect (conn, seq);
+  `);
+  const pendingQ = {
+    all: db.prepare<[], { path: string; value: string }>('SELECT path, value FROM rtdb_on_disconnect ORDER BY seq'),
+    clear: db.prepare('DELETE FROM rtdb_on_disconnect'),
+    drop: db.prepare<[string]>('DELETE FROM rtdb_on_disconnect WHERE conn = ?'),
+    add: db.prepare<[string, string, string]>('INSERT INTO rtdb_on_disconnect (conn, path, value) VALUES (?, ?, ?)'),
+  };
+  const keepEntries = db.transaction((conn: Conn, entries: OnDisconnectEntry[]) => {
+    pendingQ.drop.run(conn.id);
+    for (const entry of entries) pendingQ.add.run(conn.id, entry.path, JSON.stringify(entry.value));
+  });
+
+  /** Applies disconnect writes with the server time `now`, in one transaction with `also`. */
+  function applyEntries(entries: OnDisconnectEntry[], now: number, also: () => void): void {
+    const writes = entries.map((entry) => ({
+      segments: rtdbSegments(entry.path),
+      value: normalizeValue(entry.value, now, entry.path),
+    }));
+    db.transaction(() => {
+      applySets(writes, null);
+      also();
+    })();
+  }
+
+  // No connection of an earlier process exists any more: its registrations apply now, with the
+  // time of this start.
+  const leftOver = pendingQ.all.all().map((row) => ({ path: row.path, value: JSON.parse(row.value) as unknown }));
+  if (leftOver.length > 0) {
+    try {
+      applyEntries(leftOver, Date.now(), () => pendingQ.clear.run());
+    } catch (error) {
+      console.error('Applying the disconnect writes left by the previous run failed:', error);
+    }
+  }
 
   function checkEntry(conn: Conn, entry: OnDisconnectEntry): OnDisconnectEntry {
     const segments = rtdbSegments(entry.path);
@@ -338,6 +382,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
       }
     });
     onDisconnect.set(conn, entries);
+    keepEntries(conn, entries);
     return null;
   });
 
@@ -348,15 +393,8 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     const entries = onDisconnect.get(conn);
     onDisconnect.delete(conn);
     if (!entries || entries.length === 0) return;
-    const now = Date.now();
     try {
-      applySets(
-        entries.map((entry) => ({
-          segments: rtdbSegments(entry.path),
-          value: normalizeValue(entry.value, now, entry.path),
-        })),
-        null,
-      );
+      applyEntries(entries, Date.now(), () => pendingQ.drop.run(conn.id));
     } catch (error) {
       console.error('Applying the disconnect writes of a connection failed:', error);
     }

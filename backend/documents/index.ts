@@ -17,7 +17,7 @@ import type { Access } from '../access';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
 import { ApiError, type Hub } from '../types';
-import { checkWriteId, createAppliedWrites } from './appliedWrites';
+import { createAppliedWrites, writeKey, type WriteKey } from './appliedWrites';
 import { createLive, docState, permissionDenied } from './live';
 import { createStore, storedDoc, type StoredDoc } from './store';
 
@@ -62,7 +62,7 @@ function checkSub(sub: unknown): string {
 
 export function createDocuments({ db, settings, hub, access }: DocumentsOptions) {
   const store = createStore(db);
-  const applied = createAppliedWrites(db, 'doc_applied_writes');
+  const applied = createAppliedWrites(db, 'doc_write_ids', 'doc_applied_writes');
   const live = createLive(store, access);
   const now = serverClock();
 
@@ -70,10 +70,10 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
    * Applies one write in a transaction and tells live listeners. Returns false when the document
    * did not change (nothing is written and nothing is sent).
    */
-  function commit(path: string, mutation: Mutation, writeId: string | null): boolean {
+  function commit(path: string, mutation: Mutation, writeId: WriteKey | null): boolean {
     let after: StoredDoc | null = null;
     const changed = db.transaction(() => {
-      if (writeId !== null && applied.has(writeId)) return false;
+      if (writeId !== null && applied.applied(writeId)) return false;
       const before = store.get(path);
       const data = applyMutation(path, before?.data ?? null, mutation, now);
       after = data === null ? null : storedDoc(path, data);
@@ -134,10 +134,10 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
   });
 
   hub.handle('doc.write', (conn, message) => {
-    const writeId = checkWriteId(message.writeId);
     const path = guard(() => parseDocumentPath(message.path).join('/'));
+    const key = writeKey(conn, message.writeId, [message.op, path, message.data]);
     if (!access.canWriteDocument(conn.auth, path)) throw permissionDenied();
-    guard(() => commit(path, mutationOf(message.op, message.data), writeId));
+    guard(() => commit(path, mutationOf(message.op, message.data), key));
     return null;
   });
 

@@ -427,4 +427,20 @@ describe('bad input', () => {
     expect(kit.backend.documents.getDocument(path)).toEqual({ n: 2 });
     ws.close();
   });
+
+  it('keeps write ids apart by account', async () => {
+    const path = `${fresh()}/d`;
+    const [one, two] = [await rawSocket(kit.url), await rawSocket(kit.url)];
+    await one.request('auth', { token: alice.idToken });
+    await two.request('auth', { token: (await signedIn(kit)).idToken });
+    expect((await one.request('doc.write', { writeId: 'w-shared', op: 'set', path, data: { by: 'one' } })).ok).toBe(
+      true,
+    );
+    expect((await two.request('doc.write', { writeId: 'w-shared', op: 'update', path, data: { by: 'two' } })).ok).toBe(
+      true,
+    );
+    expect(kit.backend.documents.getDocument(path)).toEqual({ by: 'two' });
+    one.close();
+    two.close();
+  });
 });

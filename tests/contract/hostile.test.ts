@@ -90,6 +90,17 @@ function http(method: string, path: string, headers: Record<string, string> = {}
   });
 }
 
+/** A write that is applied, then its write id sent again with another write. */
+async function reusedWriteId(type: string, first: Record<string, unknown>, second: Record<string, unknown>) {
+  const ws = await attackerSocket();
+  const writeId = `w-reuse-${Math.random()}`;
+  const applied = await ws.request(type, { writeId, ...first });
+  expect(applied.ok).toBe(true);
+  const reply = await ws.request(type, { writeId, ...second });
+  ws.close();
+  return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
+}
+
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
 const write = (op: string, path: string, data?: unknown) => ({ writeId: `w-${Math.random()}`, op, path, data });
 
@@ -214,6 +225,38 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
     'an on-disconnect update of another account',
     () => wsError('rtdb.onDisconnect', { op: 'update', path: 'users', values: { [victim.uid]: 1 } }),
     { code: 'permission-denied' },
+  ],
+
+  // A write id names one write: sent again with other data or for another path, it is refused.
+  [
+    'a write id re-sent with other data',
+    () =>
+      reusedWriteId(
+        'doc.write',
+        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 1 } },
+        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 2 } },
+      ),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a write id re-sent for another path',
+    () =>
+      reusedWriteId(
+        'doc.write',
+        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 1 } },
+        { op: 'set', path: `Users/${attacker.uid}`, data: { n: 1 } },
+      ),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a realtime write id re-sent with another value',
+    () =>
+      reusedWriteId(
+        'rtdb.set',
+        { path: `users/${attacker.uid}/gone`, value: null },
+        { path: `users/${attacker.uid}/gone`, value: 'online' },
+      ),
+    { code: 'invalid-argument' },
   ],
 
   // Frames and values that held before: they must keep holding.
