@@ -1,12 +1,15 @@
 // The push service: the legacy send interface POST "/fcm/send" ("Authorization: key=<server key>",
 // a JSON body { notification, data, to }) and delivery to devices over their WebSocket connection.
 //
-// Devices register their push token on their connection with the hub message "push.register"
-// { token }. Every accepted push is kept in SQLite until a device holding its token acknowledges it
+// A device asks for its token once with the hub message "push.token" {}, which answers { token,
+// secret }: the token is what the app stores and sends pushes to, the secret stays on the device.
+// The device registers on each connection with "push.register" { token, secret }; only a matching
+// secret registers, so knowing a token is not enough to receive its pushes or take them away.
+// Every accepted push is kept in SQLite until a connection registered for its token acknowledges it
 // ("push.ack" { messageId }): a connected device gets it at once as the event
 // { type: "push", messageId, notification, data, sentTime }, a device that is away gets it when it
 // next registers. Every request, accepted or refused, is recorded in order for tests (`log()`).
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db';
 import { readBody, sendJson } from './http';
 import type { BackendSettings } from './settings';
@@ -52,6 +55,7 @@ const MAX_TOKEN_LENGTH = 512;
 /** Pending messages kept per token; the oldest go first. */
 const MAX_PENDING_PER_TOKEN = 500;
 const MAX_LOG = 10_000;
+const MAX_TOKENS_PER_CONNECTION = 5;
 
 function textOrNothing(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -115,11 +119,20 @@ export function createPush({
       message TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS push_pending_token ON push_pending(token, seq);
+    CREATE TABLE IF NOT EXISTS push_tokens (
+      token TEXT PRIMARY KEY,
+      secret_hash BLOB NOT NULL,
+      created_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
   `);
   const q = {
     insert: db.prepare('INSERT INTO push_pending (message_id, token, message) VALUES (?, ?, ?)'),
     pending: db.prepare<[string], { message: string }>('SELECT message FROM push_pending WHERE token = ? ORDER BY seq'),
     ack: db.prepare('DELETE FROM push_pending WHERE message_id = ? AND token = ?'),
+    issue: db.prepare<[string, Buffer, number]>(
+      'INSERT INTO push_tokens (token, secret_hash, created_at) VALUES (?, ?, ?)',
+    ),
+    secretOf: db.prepare<[string], { secret_hash: Buffer }>('SELECT secret_hash FROM push_tokens WHERE token = ?'),
     trim: db.prepare(
       `DELETE FROM push_pending WHERE token = ? AND seq NOT IN
        (SELECT seq FROM push_pending WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
@@ -151,8 +164,30 @@ export function createPush({
     return token;
   }
 
+  const secretHash = (secret: string) => createHash('sha256').update(secret).digest();
+  // Tokens issued to each connection: a device needs one, a loop asking for more gets a refusal.
+  const issuedOn = new WeakMap<Conn, number>();
+
+  hub.handle('push.token', (conn) => {
+    const issued = issuedOn.get(conn) ?? 0;
+    if (issued >= MAX_TOKENS_PER_CONNECTION) {
+      throw new ApiError('resource-exhausted', `At most ${MAX_TOKENS_PER_CONNECTION} push tokens per connection`);
+    }
+    issuedOn.set(conn, issued + 1);
+    const token = `local:${randomBytes(32).toString('base64url')}`;
+    const secret = randomBytes(32).toString('base64url');
+    q.issue.run(token, secretHash(secret), Date.now());
+    return { token, secret };
+  });
+
   hub.handle('push.register', (conn, message) => {
     const token = checkToken(message.token);
+    const row = q.secretOf.get(token);
+    if (!row) throw new ApiError('not-found', 'This push token was not issued here; ask for a new one');
+    const given = typeof message.secret === 'string' ? secretHash(message.secret) : Buffer.alloc(0);
+    if (given.length !== row.secret_hash.length || !timingSafeEqual(given, row.secret_hash)) {
+      throw new ApiError('permission-denied', 'The secret does not match this push token', 403);
+    }
     conn.pushTokens.add(token);
     // After the reply: whatever was kept for this device.
     setImmediate(() => {
@@ -163,6 +198,7 @@ export function createPush({
 
   hub.handle('push.ack', (conn, message) => {
     if (typeof message.messageId !== 'string') throw new ApiError('invalid-argument', '"messageId" must be a text');
+    // Only the tokens this connection registered with their secret.
     for (const token of conn.pushTokens) q.ack.run(message.messageId, token);
     return {};
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
+import { defaultPushServerKey } from '../../config/defaults';
 import { eventually, rawSocket, signUp, type Account } from './dbKit';
 import { startBackendProcess, type BackendProcess } from './processKit';
 
@@ -14,6 +15,8 @@ let backend: BackendProcess;
 let attacker: Account;
 let victim: Account;
 let reader: ReturnType<typeof honestClient>;
+/** The victim's device: its push token, its secret, and the push waiting for it. */
+let victimDevice: { token: string; secret: string; messageId: string };
 
 function honestClient(url: string) {
   const connection = createConnection(url, { WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
@@ -26,7 +29,13 @@ async function seen() {
   const users = rtdb.ref(rtdb.getDatabase(), 'users');
   const online = await rtdb.get(rtdb.query(users, rtdb.orderByValue(), rtdb.startAt('online'), rtdb.endAt('online')));
   const docs = await fs.getDocs(fs.query(fs.collection(fs.getFirestore(), 'Users'), fs.limit(10)));
+  // The push kept for the victim's device reaches it still (it registers without acknowledging).
+  const device = await rawSocket(backend.url);
+  await device.request('push.register', { token: victimDevice.token, secret: victimDevice.secret });
+  const pushes = await eventually(() => (device.events('push').length > 0 ? device.events('push') : undefined));
+  device.close();
   return {
+    pushes: pushes.map((push) => push.messageId),
     root: (await rtdb.get(rtdb.ref(rtdb.getDatabase(), ''))).val() as unknown,
     online: online.val() as unknown,
     victim: (await fs.getDoc(fs.doc(fs.getFirestore(), 'Users', victim.uid))).data(),
@@ -118,6 +127,16 @@ beforeAll(async () => {
     likes: [],
   });
   honest.connection.close();
+  const device = await rawSocket(backend.url);
+  const issued = (await device.request('push.token')).result as { token: string; secret: string };
+  device.close();
+  const sent = await fetch(`${backend.url}/fcm/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `key=${defaultPushServerKey}` },
+    body: JSON.stringify({ notification: { title: 'Ayşe', body: 'Merhaba' }, to: issued.token }),
+  });
+  const messageId = ((await sent.json()) as { results: { message_id: string }[] }).results[0].message_id;
+  victimDevice = { ...issued, messageId };
   reader = honestClient(backend.url);
   reader.connection.connect();
 }, 30_000);
@@ -257,6 +276,34 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
         { path: `users/${attacker.uid}/gone`, value: 'online' },
       ),
     { code: 'invalid-argument' },
+  ],
+
+  // Another device's push token: without its secret it neither receives nor acknowledges.
+  [
+    'a signed-out socket registering another device’s token',
+    () => wsError('push.register', { token: victimDevice.token }, false),
+    { code: 'permission-denied' },
+  ],
+  [
+    'registering another device’s token with a made-up secret',
+    () => wsError('push.register', { token: victimDevice.token, secret: 'x'.repeat(43) }),
+    { code: 'permission-denied' },
+  ],
+  [
+    'registering a token never issued',
+    () => wsError('push.register', { token: 'local:made-up', secret: 'x' }),
+    { code: 'not-found' },
+  ],
+  [
+    'acknowledging another device’s push',
+    async () => {
+      const ws = await attackerSocket();
+      await ws.request('push.register', { token: victimDevice.token });
+      const reply = await ws.request('push.ack', { messageId: victimDevice.messageId });
+      ws.close();
+      return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
+    },
+    { code: 'ok' },
   ],
 
   // Frames and values that held before: they must keep holding.

@@ -1,5 +1,6 @@
-// Push messaging through the local backend. The device's token is made once and kept; it is
-// registered on the WebSocket connection after every (re)connect, and pushes arrive over it as
+// Push messaging through the local backend. The device's token is issued once by the backend with
+// a secret that only this device keeps; both are registered on the WebSocket connection after
+// every (re)connect (the secret proves the token is this device's), and pushes arrive over it as
 // "push" events. While the page is visible they go to the `onMessage` listeners; while it is hidden
 // the background handler gets them and a notification is shown through the service worker
 // (public/push-sw.js), whose click hands the message back to `onMessageOpenedApp`, or to
@@ -23,6 +24,7 @@ export interface LocalMessagingOptions {
 }
 
 const TOKEN_KEY = 'talvesa.push.token';
+const SECRET_KEY = 'talvesa.push.secret';
 /** The query parameter with which the service worker opens the app for a clicked notification. */
 export const OPENED_MESSAGE_PARAM = 'talvesa-push';
 const SEEN_LIMIT = 200;
@@ -33,13 +35,6 @@ function defaultStorage(): KeyValueStorage | null {
   } catch {
     return null;
   }
-}
-
-function newToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return 'local:' + btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 function textRecord(value: unknown): Record<string, string> {
@@ -76,26 +71,50 @@ export function createLocalMessaging({
 }: LocalMessagingOptions): MessagingApi {
   const store = storage === undefined ? defaultStorage() : storage;
   let token: string | null = null;
+  let secret: string | null = null;
   try {
     token = store?.getItem(TOKEN_KEY) ?? null;
+    secret = store?.getItem(SECRET_KEY) ?? null;
   } catch {
     token = null;
   }
+  // A token kept without its secret cannot be registered: a new one is asked for on first use.
+  if (!token || !secret) token = secret = null;
   const foreground = new Set<(message: RemoteMessage) => void>();
   const opened = new Set<(message: RemoteMessage) => void>();
   let unclaimedOpened: RemoteMessage | null = null;
   let background: ((message: RemoteMessage) => Promise<void> | void) | null = null;
   const seen: string[] = [];
+  let issuing: Promise<void> | null = null;
   const browser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
   // ---- registration on the connection ----
 
-  async function register(): Promise<void> {
-    if (!token) return;
+  function keep(next: { token: string; secret: string } | null): void {
+    token = next?.token ?? null;
+    secret = next?.secret ?? null;
     try {
-      await connection.request('push.register', { token });
+      if (next) {
+        store?.setItem(TOKEN_KEY, next.token);
+        store?.setItem(SECRET_KEY, next.secret);
+      } else {
+        store?.removeItem(TOKEN_KEY);
+        store?.removeItem(SECRET_KEY);
+      }
+    } catch {
+      // kept for this run only
+    }
+  }
+
+  async function register(): Promise<void> {
+    if (!token || !secret) return;
+    const registering = token;
+    try {
+      await connection.request('push.register', { token, secret });
     } catch (error) {
       console.warn('The push token could not be registered:', error);
+      // The backend does not know this token (its data was reset): the next getToken() asks anew.
+      if ((error as { code?: string }).code === 'not-found' && token === registering) keep(null);
     }
   }
   connection.onReady(() => void register());
@@ -197,15 +216,17 @@ export function createLocalMessaging({
     },
     async getToken() {
       if (!token) {
-        token = newToken();
-        try {
-          store?.setItem(TOKEN_KEY, token);
-        } catch {
-          // kept for this run only
-        }
-        await register();
+        issuing ??= connection
+          .request('push.token', {})
+          .then(async (issued) => {
+            const { token: next, secret: nextSecret } = issued as { token: string; secret: string };
+            keep({ token: next, secret: nextSecret });
+            await register();
+          })
+          .finally(() => (issuing = null));
+        await issuing;
       }
-      return token;
+      return token as string;
     },
     onMessage(handler) {
       foreground.add(handler);
