@@ -23,6 +23,8 @@ export interface HubOptions {
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 interface Connection extends Conn {
+  /** Why this connection's session ended (token expired, account deleted or reset); null while valid. */
+  ended: string | null;
   ws: WebSocket;
   alive: boolean;
   closed: boolean;
@@ -72,6 +74,7 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
 
   handlers.set('ping', () => 'pong');
   handlers.set('auth', (conn, message) => {
+    (conn as Connection).ended = null;
     const token = message.token;
     if (token === null) {
       conn.auth = null;
@@ -111,6 +114,19 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
 
   function replyError(conn: Connection, id: unknown, error: ErrorBody): void {
     send(conn, { re: id, ok: false, error });
+  }
+
+  /**
+   * Why the connection's session is over, or null. A token is good until its expiry, checked at
+   * every request; once over, every request but "auth" and "ping" is refused until the client
+   * sends a renewed token (or null, to go on signed out).
+   */
+  function sessionEnded(conn: Connection): string | null {
+    if (conn.ended === null && conn.auth?.expiresAt !== undefined && Date.now() >= conn.auth.expiresAt) {
+      conn.auth = null;
+      conn.ended = 'The ID token has expired: send a renewed one';
+    }
+    return conn.ended;
   }
 
   /** Handles one frame; returns a promise when the handler is asynchronous. */
@@ -154,6 +170,13 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     if (!handler) {
       replyError(conn, id, { code: 'invalid-argument', message: `Unknown message type "${body.type}"` });
       return;
+    }
+    if (body.type !== 'auth' && body.type !== 'ping') {
+      const ended = sessionEnded(conn);
+      if (ended) {
+        replyError(conn, id, { code: 'unauthenticated', message: ended });
+        return;
+      }
     }
     let result: unknown;
     try {
@@ -206,6 +229,7 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     const conn: Connection = {
       id: randomId(16),
       auth: null,
+      ended: null,
       pushTokens: new Set(),
       send: (message) => send(conn, message),
       ws,
@@ -276,6 +300,13 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     },
     connections() {
       return conns.values();
+    },
+    endSessions(uid) {
+      for (const conn of conns) {
+        if (conn.auth?.uid !== uid) continue;
+        conn.auth = null;
+        conn.ended = 'The sessions of this account have ended: sign in again';
+      }
     },
     async close() {
       clearInterval(heartbeat);

@@ -33,6 +33,7 @@ export async function startServer(options: StartOptions = {}) {
   const accounts = createAccounts({ db, settings });
   const router = createRouter((token) => accounts.verifyIdToken(token));
   const hub = createHub(httpServer, { verifyIdToken: (token) => accounts.verifyIdToken(token), settings });
+  accounts.onSessionsEnded((uid) => hub.endSessions(uid));
   const documents = createDocuments({ db, settings, hub, access });
   const realtime = createRealtime({ db, settings, hub, access });
   const files = createFiles({ db, settings, router, access });

@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface AuthContext {
   readonly uid: string;
   readonly email: string | null;
+  /** When the ID token stops being valid (epoch milliseconds); connections check it at every request. */
+  readonly expiresAt?: number;
 }
 
 /** An error that goes back to the client as { code, message }; `status` is used over HTTP. */
@@ -38,6 +40,8 @@ export interface Hub {
   /** Runs after a connection has closed, for whatever reason. */
   onClose(listener: (conn: Conn) => void): void;
   connections(): Iterable<Conn>;
+  /** Ends the signed-in state of every connection of the account (deleted, or its password reset). */
+  endSessions(uid: string): void;
   close(): Promise<void>;
 }
 

@@ -73,6 +73,8 @@ export function loadSecret(settings: BackendSettings): Buffer {
 
 // ---- signed tokens (HS256, JWT layout) -----------------------------------------------------------
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
 export interface Signer {
   sign(payload: Record<string, unknown>): string;
   verify(token: string): Record<string, unknown> | null;
@@ -90,6 +92,9 @@ export function createSigner(key: Buffer): Signer {
       if (typeof token !== 'string' || token.length > 4096) return null;
       const parts = token.split('.');
       if (parts.length !== 3 || parts[0] !== header) return null;
+      // One spelling per token: Node's base64url decoder would also take padding, stray characters
+      // and unused low bits, so each part must be exactly what encoding its bytes gives.
+      if (!parts.every((part) => BASE64URL.test(part) && b64url(Buffer.from(part, 'base64url')) === part)) return null;
       const expected = mac(`${parts[0]}.${parts[1]}`);
       const actual = Buffer.from(parts[2], 'base64url');
       if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return null;

@@ -110,7 +110,17 @@ export function createAccounts({
     if (!payload || payload.typ !== 'id' || typeof payload.sub !== 'string') return null;
     const current = q.version.get(payload.sub);
     if (!current || current.token_version !== payload.ver) return null;
-    return { uid: payload.sub, email: typeof payload.email === 'string' ? payload.email : null };
+    return {
+      uid: payload.sub,
+      email: typeof payload.email === 'string' ? payload.email : null,
+      expiresAt: (payload.exp as number) * 1000,
+    };
+  }
+
+  // Told when every session of an account ends: the account was deleted or its password reset.
+  const sessionsEnded = new Set<(uid: string) => void>();
+  function endSessions(uid: string): void {
+    for (const listener of sessionsEnded) listener(uid);
   }
 
   function newUid(): string {
@@ -294,6 +304,7 @@ export function createAccounts({
       q.deleteCodesOf.run(row.uid);
       q.deleteRefreshOf.run(row.uid);
     })();
+    endSessions(row.uid);
     failures.delete((row.email ?? '').toLowerCase());
     return row;
   }
@@ -327,6 +338,10 @@ export function createAccounts({
 
   return {
     verifyIdToken,
+    /** Runs when every session of an account ends (deleted, or its password reset). */
+    onSessionsEnded(listener: (uid: string) => void): void {
+      sessionsEnded.add(listener);
+    },
     routes(router: Router): void {
       accountRoutes(router, {
         limit: settings.maxRequestBytes,
@@ -341,6 +356,7 @@ export function createAccounts({
         resetPassword,
         googleToken,
         outbox,
+        endSessions,
       });
     },
     /** True while the data folder holds no accounts and no fixture was loaded into it. */

@@ -22,11 +22,12 @@ export interface AccountActions {
   resetPassword(code: unknown, password: unknown): Promise<AccountRow>;
   googleToken(body: Record<string, unknown>): unknown;
   outbox(): Mail[];
+  endSessions(uid: string): void;
 }
 
 export function accountRoutes(router: Router, actions: AccountActions): void {
   const { limit, q, signUp, signIn, signInWithGoogle, renew, requireAuth, sendResetMail, codeOwner } = actions;
-  const { resetPassword, googleToken, outbox } = actions;
+  const { resetPassword, googleToken, outbox, endSessions } = actions;
   const json =
     (handler: (body: Record<string, unknown>, req: IncomingMessage, ctx: RouteContext) => unknown) =>
     async (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => {
@@ -75,6 +76,7 @@ export function accountRoutes(router: Router, actions: AccountActions): void {
     await readBody(req, limit);
     const row = requireAuth(ctx);
     q.deleteAccount.run(row.uid);
+    endSessions(row.uid);
     sendJson(res, 200, {});
   });
   router.add(

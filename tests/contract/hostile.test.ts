@@ -12,7 +12,7 @@ import { eventually, rawSocket, signUp, type Account } from './dbKit';
 import { startBackendProcess, type BackendProcess } from './processKit';
 
 let backend: BackendProcess;
-let attacker: Account;
+let attacker: Awaited<ReturnType<typeof newAccount>>;
 let victim: Account;
 let reader: ReturnType<typeof honestClient>;
 /** The victim's device: its push token, its secret, and the push waiting for it. */
@@ -45,11 +45,58 @@ async function seen() {
 
 type Outcome = { code?: string; status?: number; closed?: number };
 
-/** A raw WebSocket signed in as the attacker. */
-async function attackerSocket() {
+const TOKEN_TTL_SECONDS = 2;
+
+async function postJson(path: string, body: unknown, token?: string) {
+  const response = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A new account, with what a client keeps of its session. */
+async function newAccount() {
+  const email = `hostile-${Math.random().toString(36).slice(2)}@example.com`;
+  const session = await postJson('/auth/signUp', { email, password: 'secret-password' });
+  return {
+    email,
+    uid: (session.user as { uid: string }).uid,
+    idToken: session.idToken as string,
+    refreshToken: session.refreshToken as string,
+  };
+}
+
+/** A raw WebSocket signed in with a token of `account` (a renewed one: tokens here live 2 s). */
+async function socketOf(account: { refreshToken: string }) {
+  const { idToken } = await postJson('/auth/token', { refreshToken: account.refreshToken });
   const ws = await rawSocket(backend.url);
-  await ws.request('auth', { token: attacker.idToken });
+  expect((await ws.request('auth', { token: idToken })).ok).toBe(true);
   return ws;
+}
+
+const attackerSocket = () => socketOf(attacker);
+
+/** A write on a connection whose session `end` ends first. */
+async function afterSessionEnds(end: (account: Awaited<ReturnType<typeof newAccount>>) => Promise<void>) {
+  const account = await newAccount();
+  const ws = await socketOf(account);
+  expect((await ws.request('rtdb.set', { writeId: 'w-before', path: `users/${account.uid}`, value: null })).ok).toBe(
+    true,
+  );
+  await end(account);
+  const reply = await ws.request('rtdb.set', { writeId: 'w-after', path: `users/${account.uid}`, value: 'online' });
+  ws.close();
+  return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
+}
+
+async function resetPassword(email: string): Promise<void> {
+  await postJson('/auth/sendPasswordResetEmail', { email });
+  const outbox = await (await fetch(`${backend.url}/outbox`)).text();
+  const code = new RegExp(`${email.replace(/[.]/g, '\\.')}[\\s\\S]*?oobCode=([\\w-]+)`).exec(outbox)?.[1];
+  expect(code).toBeDefined();
+  expect(await postJson('/auth/action', { oobCode: code, newPassword: 'another-password' })).toEqual({});
 }
 
 /** Sends one request and reads its error. */
@@ -114,8 +161,8 @@ const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth 
 const write = (op: string, path: string, data?: unknown) => ({ writeId: `w-${Math.random()}`, op, path, data });
 
 beforeAll(async () => {
-  backend = await startBackendProcess();
-  attacker = await signUp(backend.url);
+  backend = await startBackendProcess({ TALVESA_ID_TOKEN_TTL: String(TOKEN_TTL_SECONDS) });
+  attacker = await newAccount();
   victim = await signUp(backend.url);
   const honest = honestClient(backend.url);
   honest.connection.connect();
@@ -276,6 +323,42 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
         { path: `users/${attacker.uid}/gone`, value: 'online' },
       ),
     { code: 'invalid-argument' },
+  ],
+
+  // Sessions that ended: every request checks, not only the first.
+  [
+    'a write after the connection’s ID token expired',
+    () =>
+      afterSessionEnds(async () => {
+        const until = Date.now() + TOKEN_TTL_SECONDS * 1000;
+        await eventually(() => (Date.now() > until ? true : undefined), 5000);
+      }),
+    { code: 'unauthenticated' },
+  ],
+  [
+    'a write on the open connection of a deleted account',
+    () =>
+      afterSessionEnds(async (account) => {
+        const { idToken } = await postJson('/auth/token', { refreshToken: account.refreshToken });
+        expect(await postJson('/auth/delete', {}, idToken as string)).toEqual({});
+      }),
+    { code: 'unauthenticated' },
+  ],
+  [
+    'a write on an open connection after the password was reset',
+    () => afterSessionEnds((account) => resetPassword(account.email)),
+    { code: 'unauthenticated' },
+  ],
+  [
+    'a token whose signature carries a trailing "="',
+    async () => {
+      const { idToken } = await postJson('/auth/token', { refreshToken: attacker.refreshToken });
+      const ws = await rawSocket(backend.url);
+      const reply = await ws.request('auth', { token: `${idToken as string}=` });
+      ws.close();
+      return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
+    },
+    { code: 'unauthenticated' },
   ],
 
   // Another device's push token: without its secret it neither receives nor acknowledges.
