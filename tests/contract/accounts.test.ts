@@ -30,6 +30,7 @@ describe('e-mail and password', () => {
     expect(kit.stack.backend.accounts.verifyIdToken(await created.user.getIdToken())).toEqual({
       uid: created.user.uid,
       email: 'ada@example.com',
+      expiresAt: expect.any(Number),
     });
 
     const tablet = device();
