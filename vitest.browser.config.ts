@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     name: 'browser',
     globalSetup: ['tests/browser/global-setup.ts'],
+    setupFiles: ['tests/browser/setup.ts'],
     environment: 'node',
     include: ['tests/browser/**/*.test.ts'],
     testTimeout: 60_000,

@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'tests/contract/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['tests/contract/**/*.test.ts', 'src/**/*.node.test.ts'],
           testTimeout: 20_000,
         },
       },

@@ -20,3 +20,8 @@ export function describe(value: unknown): string {
     return String(value);
   }
 }
+
+/** The text a screen shows for an error: its message; any other value as the debug log shows it. */
+export function errorText(value: unknown): string {
+  return value instanceof Error ? value.message : describe(value);
+}

@@ -38,7 +38,9 @@ const screens = new Map<string, ComponentType>();
 const propsByKey = new Map<string, object>();
 let nextKey = 1;
 let router: RootRouter | null = null;
-let tabNavigator: TabNavigator | null = null;
+/** The shells' tab navigators, outermost first; the innermost shown shell takes the tab pushes. */
+let tabNavigators: TabNavigator[] = [];
+const currentTabNavigator = (): TabNavigator | null => tabNavigators[tabNavigators.length - 1] ?? null;
 /** The root stack as this module opened it, bottom first (paths without the key). */
 let rootStack: string[] = [];
 
@@ -99,8 +101,34 @@ export function replaceStack(path: string, props?: object): void {
   }
   propsByKey.clear();
   rootStack = [path];
-  target.push(withKey(path, remember(props)), 'root', 'replace');
+  const key = remember(props);
+  historyBoundary = Number(key);
+  target.push(withKey(path, key), 'root', 'replace');
 }
+
+/**
+ * The key of the last `replaceStack`. The browser keeps the entries of the screens that were
+ * replaced; none of them may be shown again (Back after a sign-in must not show the login screen
+ * of a signed-in account), so a Back that would reach one is undone before the router sees it.
+ */
+let historyBoundary = 0;
+let undoingBack = false;
+
+function guardHistory(event: PopStateEvent): void {
+  if (undoingBack) {
+    // The forward step that undid a Back: the router never saw the Back, so it must not see this.
+    undoingBack = false;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const key = Number(navKeyOf(window.location.search) ?? 0);
+  if (key >= historyBoundary) return;
+  event.stopImmediatePropagation();
+  undoingBack = true;
+  window.history.forward();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('popstate', guardHistory, { capture: true });
 
 /** Pushes `path` above the whole shell (the tab bar is hidden). */
 export function pushRoot(path: string, props?: object): void {
@@ -112,6 +140,7 @@ export function pushRoot(path: string, props?: object): void {
 
 /** Pushes `path` inside the selected tab (the tab bar stays); resolves when that page closes. */
 export function pushInTab(path: string, props?: object): Promise<void> {
+  const tabNavigator = currentTabNavigator();
   if (!tabNavigator) return Promise.reject(new Error('navigation: no tab shell is shown'));
   if (!screens.has(path)) return Promise.reject(new Error(`navigation: no screen at ${path}`));
   return tabNavigator.push(path, props);
@@ -120,14 +149,16 @@ export function pushInTab(path: string, props?: object): Promise<void> {
 /** Closes the top screen. */
 export function goBack(): void {
   if (!canGoBack()) return;
-  if (rootStack[rootStack.length - 1] === shellPath && tabNavigator?.pop()) return;
+  if (rootStack[rootStack.length - 1] === shellPath && currentTabNavigator()?.pop()) return;
   rootStack.pop();
   requireRouter().goBack();
 }
 
 /** Whether the top screen can be closed (a root screen above another, or a screen pushed in a tab). */
 export function canGoBack(): boolean {
-  return rootStack.length > 1 || (rootStack[rootStack.length - 1] === shellPath && !!tabNavigator?.hasPushed());
+  return (
+    rootStack.length > 1 || (rootStack[rootStack.length - 1] === shellPath && !!currentTabNavigator()?.hasPushed())
+  );
 }
 
 /** The top of the root stack ("/welcome", "/login", "/tabs", ...). */
@@ -137,9 +168,9 @@ export function currentRootPath(): string | undefined {
 
 /** The shell hands over its tab stacks while it is shown; the returned function takes them back. */
 export function attachTabNavigator(navigator: TabNavigator): () => void {
-  tabNavigator = navigator;
+  tabNavigators = [...tabNavigators, navigator];
   return () => {
-    if (tabNavigator === navigator) tabNavigator = null;
+    tabNavigators = tabNavigators.filter((attached) => attached !== navigator);
   };
 }
 
@@ -155,6 +186,7 @@ export function handleBackAction(): boolean {
     return true;
   }
   const top = currentRootPath();
+  const tabNavigator = currentTabNavigator();
   if (top === shellPath) return tabNavigator ? tabNavigator.back() : false;
   return top === '/welcome';
 }
@@ -174,6 +206,24 @@ const NavPropsContext = createContext<object | undefined>(undefined);
 /** Gives the screens below it `props` as their navigation props. */
 export function NavPropsProvider({ props, children }: { props: object | undefined; children: ReactNode }) {
   return createElement(NavPropsContext.Provider, { value: props }, children);
+}
+
+/** The page stack a screen was pushed on inside a tab. */
+export interface PageStack {
+  /** Replaces every screen of this stack with the screen at `path` (`shellPath`: a new shell). */
+  replaceAll(path: string, props?: object): void;
+}
+
+const PageStackContext = createContext<PageStack | null>(null);
+
+/** Gives the screens below it the tab page stack they were pushed on. */
+export function PageStackProvider({ stack, children }: { stack: PageStack; children: ReactNode }) {
+  return createElement(PageStackContext.Provider, { value: stack }, children);
+}
+
+/** The tab page stack that holds the calling screen; null for a screen of the root navigator. */
+export function usePageStack(): PageStack | null {
+  return useContext(PageStackContext);
 }
 
 /** The props the current screen was opened with. */
@@ -210,5 +260,6 @@ export function NavigationBridge({ initialPath }: { initialPath: string }) {
 export function resetNavigationForTests(initialPath?: string): void {
   propsByKey.clear();
   rootStack = initialPath ? [initialPath] : [];
-  tabNavigator = null;
+  tabNavigators = [];
+  historyBoundary = 0;
 }

@@ -4,6 +4,19 @@
 // record and open the tab shell.
 import { isOnAdminList, isOnFullAdminList } from '../adminLists';
 import { debugLog } from '../log';
+import { setAdminToken } from '../models/rarazTokens';
+import {
+  adminEmailRecord,
+  createUser,
+  googleRecord,
+  isDeviceBound,
+  ordinaryEmailRecord,
+  profileFieldsOf,
+  setUserToken,
+  type ProfileFields,
+  type RecordValues,
+} from '../models/users';
+import { languageGroup } from '../models/userValues';
 import { replaceStack } from '../navigation';
 import {
   createUserWithEmailAndPassword,
@@ -15,118 +28,22 @@ import {
   updateProfile,
   type User,
 } from '../platform/auth';
-import { getDatabase, onDisconnect, ref as databaseRef, update } from '../platform/database';
 import { deviceId, preferences } from '../platform/device';
-import {
-  collection,
-  doc,
-  getDocs,
-  getFirestore,
-  query,
-  serverTimestamp,
-  setDoc,
-  updateDoc,
-  where,
-  type DocumentData,
-} from '../platform/firestore';
 import type { GoogleAccount } from '../platform/googleSignIn';
 import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from '../platform/storage';
 import type { ProgressState } from '../widgets/progressButton';
-import { showAlert } from '../widgets/alerts';
 import { profilePhotoPath } from './dateTimeText';
+import { registerDisconnectFor, writeOnline, writeOnlineNow } from './presence';
 import { pushTokenWithin } from './pushToken';
-import { isTurkishLocale } from '../language';
-import { languageGroup } from '../models/userValues';
-import { formTexts } from '../texts/profileForm';
 
-/** The form's values that every record takes, exactly as typed. */
-export interface ProfileFields {
-  userName: string;
-  gender: string;
-  marital: string;
-  birthday: string;
-  bio: string;
-  school: string;
-  job: string;
-  city: string;
-}
-
-/** Everything the creation records are made of. */
-export interface RecordValues extends ProfileFields {
-  id: string;
-  photo: string;
-  deviceId: string;
-  email: string | null;
-  token: string | null;
-  foreign: boolean;
-  googleSignId?: string;
-}
-
-/** The record of an ordinary e-mail account. */
-export function ordinaryEmailRecord(v: RecordValues): DocumentData {
-  return {
-    id: v.id,
-    userName: v.userName,
-    photo: v.photo,
-    deviceId: v.deviceId,
-    email: v.email,
-    swipeTime: serverTimestamp(),
-    token: v.token,
-    gender: v.gender,
-    birthday: v.birthday,
-    bio: v.bio,
-    school: v.school,
-    job: v.job,
-    foreign: v.foreign,
-    city: v.city,
-    marital: v.marital,
-  };
-}
-
-/** The record of an e-mail account on `fullAdminEmailList`: no "id". */
-export function adminEmailRecord(v: RecordValues): DocumentData {
-  return {
-    userName: v.userName,
-    photo: v.photo,
-    email: v.email,
-    swipeTime: serverTimestamp(),
-    token: v.token,
-    deviceId: v.deviceId,
-    gender: v.gender,
-    birthday: v.birthday,
-    bio: v.bio,
-    school: v.school,
-    job: v.job,
-    foreign: v.foreign,
-    city: v.city,
-    marital: v.marital,
-  };
-}
-
-/** The record of a Google account: "googleSignId", no "swipeTime". */
-export function googleRecord(v: RecordValues): DocumentData {
-  return {
-    token: v.token,
-    userName: v.userName,
-    photo: v.photo,
-    email: v.email,
-    id: v.id,
-    deviceId: v.deviceId,
-    gender: v.gender,
-    birthday: v.birthday,
-    bio: v.bio,
-    school: v.school,
-    job: v.job,
-    city: v.city,
-    marital: v.marital,
-    foreign: v.foreign,
-    googleSignId: v.googleSignId,
-  };
-}
-
-/** What the page lets a path do: its button and, when the path opens the shell, the navigation. */
+/** What a flow tells the page: its button's state. */
 export interface CreationPage {
   setButton(state: ProgressState): void;
+}
+
+/** What the e-mail path also tells the page: this device already carries an account. */
+export interface EmailCreationPage extends CreationPage {
+  showDeviceInUse(): void;
 }
 
 export interface EmailSignUp extends ProfileFields {
@@ -143,10 +60,6 @@ export interface GoogleSignUp extends ProfileFields {
   locales: readonly string[];
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Uploads the profile photo under the account, makes it the account's photo link, and gives its link. */
@@ -158,29 +71,12 @@ async function storeProfilePhoto(user: User, photo: Blob): Promise<string> {
   return url;
 }
 
-function usersRef(uid: string) {
-  return doc(getFirestore(), 'Users', uid);
-}
-
-/** Writes "online" (not awaited) and registers the last-seen value for a lost connection (awaited). */
+/** Writes "online" (awaited or not) and registers the last-seen value for a lost connection (awaited). */
 async function writePresence(uid: string, awaitOnline: boolean): Promise<void> {
-  const node = databaseRef(getDatabase(), 'users');
-  const online = update(node, { [uid]: 'online' }).then(() => debugLog('Status: Online '));
-  if (awaitOnline) await online;
-  else online.catch((error: unknown) => debugLog(errorText(error)));
-  await onDisconnect(node).update({ [uid]: Date.now() });
+  if (awaitOnline) await writeOnlineNow(uid);
+  else writeOnline(uid);
+  await registerDisconnectFor(uid);
   debugLog('On disconnect Setted');
-}
-
-function showDeviceInUse(locales: readonly string[]): void {
-  const t = formTexts(isTurkishLocale(locales));
-  showAlert({ kind: 'error', title: t.deviceInUse, buttons: [{ text: t.okay }] });
-}
-
-/** True when a "Users" record is bound to this device. */
-async function deviceHasAccount(id: string): Promise<boolean> {
-  const found = await getDocs(query(collection(getFirestore(), 'Users'), where('deviceId', '==', id)));
-  return !found.empty;
 }
 
 /**
@@ -191,25 +87,46 @@ async function undoNewAccount(user: User): Promise<void> {
   try {
     await deleteUser(user);
   } catch (error) {
-    debugLog('Undo sign-up: ' + errorText(error));
+    debugLog('Undo sign-up:', error);
   }
   try {
     await signOut(getAuth());
   } catch (error) {
-    debugLog('Undo sign-up: ' + errorText(error));
+    debugLog('Undo sign-up:', error);
   }
 }
 
+/** The administrator's token entries: "RarazTokens" and "MyToken". */
+async function storeAdminToken(uid: string, token: string | null): Promise<void> {
+  await setAdminToken(uid, token);
+  if (token === null) await preferences.remove('MyToken');
+  else await preferences.setString('MyToken', token);
+}
+
+/**
+ * A token that comes after the wait is written once the record is there: into the record, and for
+ * an administrator into its token entries as well.
+ */
+function storeLateToken(uid: string, record: Promise<void>, fullAdmin: boolean) {
+  return (token: string) => {
+    record
+      .then(async () => {
+        await setUserToken(uid, token);
+        if (fullAdmin) await storeAdminToken(uid, token);
+      })
+      .catch((error: unknown) => debugLog('Late push token:', error));
+  };
+}
+
 /** The e-mail path. Reports through the page's button, the device alert and the shell. */
-export async function createEmailAccount(input: EmailSignUp, page: CreationPage): Promise<void> {
+export async function createEmailAccount(input: EmailSignUp, page: EmailCreationPage): Promise<void> {
   const auth = getAuth();
   let created: User | null = null;
   let recordWrite: Promise<void>;
   try {
-    const device = await deviceId.getDeviceId();
-    if (await deviceHasAccount(device)) {
+    if (await isDeviceBound(await deviceId.getDeviceId())) {
       page.setButton('fail');
-      showDeviceInUse(input.locales);
+      page.showDeviceInUse();
       return;
     }
     const credential = await createUserWithEmailAndPassword(auth, input.email, input.password);
@@ -220,32 +137,29 @@ export async function createEmailAccount(input: EmailSignUp, page: CreationPage)
     if (!isOnAdminList(user.email)) await writePresence(user.uid, false);
 
     const fullAdmin = isOnFullAdminList(user.email);
-    const device2 = await deviceId.getDeviceId();
-    const token = pushTokenWithin();
+    const device = await deviceId.getDeviceId();
     const values = (t: string | null): RecordValues => ({
-      ...pickProfile(input),
+      ...profileFieldsOf(input),
       id: user.uid,
       photo,
-      deviceId: device2,
+      deviceId: device,
       email: user.email,
       token: t,
       foreign: languageGroup(input.locales),
     });
-    recordWrite = token.then(async (t) => {
+    let recordDone!: Promise<void>;
+    const token = pushTokenWithin(undefined, (late) => storeLateToken(user.uid, recordDone, fullAdmin)(late));
+    recordWrite = recordDone = token.then(async (t) => {
       if (!fullAdmin) {
-        await setDoc(usersRef(user.uid), ordinaryEmailRecord(values(t)));
+        await createUser(user.uid, ordinaryEmailRecord(values(t)));
         return;
       }
-      await setDoc(usersRef(user.uid), adminEmailRecord(values(t)));
+      await createUser(user.uid, adminEmailRecord(values(t)));
       // The administrator's token entries may finish after the shell has opened.
-      void (async () => {
-        await setDoc(doc(getFirestore(), 'RarazTokens', user.uid), { token: t });
-        if (t === null) await preferences.remove('MyToken');
-        else await preferences.setString('MyToken', t);
-      })().catch((error: unknown) => debugLog(errorText(error)));
+      void storeAdminToken(user.uid, t).catch((error: unknown) => debugLog(error));
     });
   } catch (error) {
-    debugLog(errorText(error));
+    debugLog(error);
     if (created) await undoNewAccount(created);
     page.setButton('fail');
     return;
@@ -257,7 +171,7 @@ export async function createEmailAccount(input: EmailSignUp, page: CreationPage)
     await Promise.all([delay(1000), recordWrite]);
   } catch (error) {
     // Without its record the account could neither log in nor sign up again.
-    debugLog(errorText(error));
+    debugLog(error);
     if (account) await undoNewAccount(account);
     page.setButton('fail');
     return;
@@ -276,11 +190,13 @@ export async function createGoogleAccount(input: GoogleSignUp, page: CreationPag
     await updateProfile(user, { displayName: input.userName });
     await writePresence(user.uid, true);
     const device = await deviceId.getDeviceId();
-    writes = pushTokenWithin().then(async (t) => {
-      await setDoc(
-        usersRef(user.uid),
+    let recordDone!: Promise<void>;
+    const token = pushTokenWithin(undefined, (late) => storeLateToken(user.uid, recordDone, false)(late));
+    writes = recordDone = token.then(async (t) => {
+      await createUser(
+        user.uid,
         googleRecord({
-          ...pickProfile(input),
+          ...profileFieldsOf(input),
           id: user.uid,
           photo,
           deviceId: device,
@@ -290,10 +206,10 @@ export async function createGoogleAccount(input: GoogleSignUp, page: CreationPag
           googleSignId: input.account.id,
         }),
       );
-      await updateDoc(usersRef(user.uid), { token: t });
+      await setUserToken(user.uid, t);
     });
   } catch (error) {
-    debugLog(errorText(error));
+    debugLog(error);
     page.setButton('fail');
     return;
   }
@@ -301,22 +217,9 @@ export async function createGoogleAccount(input: GoogleSignUp, page: CreationPag
   try {
     await Promise.all([delay(1000), writes]);
   } catch (error) {
-    debugLog(errorText(error));
+    debugLog(error);
     page.setButton('fail');
     return;
   }
   replaceStack('/tabs');
-}
-
-function pickProfile(v: ProfileFields): ProfileFields {
-  return {
-    userName: v.userName,
-    gender: v.gender,
-    marital: v.marital,
-    birthday: v.birthday,
-    bio: v.bio,
-    school: v.school,
-    job: v.job,
-    city: v.city,
-  };
 }

@@ -1,8 +1,8 @@
 // The photo change of the profile editor: a picked photo is stored at once as the account's
 // profile photo. Picks may overlap; only the latest one becomes the stored photo.
 import { debugLog, describe } from '../log';
+import { setUserPhoto } from '../models/users';
 import { getAuth, updateProfile } from '../platform/auth';
-import { doc, getFirestore, updateDoc } from '../platform/firestore';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
 import { showPlainDialog } from '../widgets/alerts';
 import { showSnackBar } from '../widgets/snackBar';
@@ -38,7 +38,7 @@ export function createPhotoChange(view: PhotoChangeView) {
       const commit = commits.then(async () => {
         if (change !== latest) return false;
         await updateProfile(user, { photoURL: url });
-        await updateDoc(doc(getFirestore(), 'Users', user.uid), { photo: url });
+        await setUserPhoto(user.uid, url);
         return true;
       });
       commits = commit.catch(() => undefined);

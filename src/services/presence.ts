@@ -6,7 +6,7 @@ import { debugLog } from '../log';
 import { getAuth, onIdTokenChanged } from '../platform/auth';
 import { getDatabase, onDisconnect, ref, serverTimestamp, update } from '../platform/database';
 import type { LifecycleState } from '../platform/types/device';
-import { doc, getFirestore, serverTimestamp as firestoreServerTimestamp, updateDoc } from '../platform/firestore';
+import { stampAppStart } from '../models/users';
 
 /** The presence node. */
 export const presenceNode = 'users';
@@ -15,11 +15,15 @@ function usersRef() {
   return ref(getDatabase(), presenceNode);
 }
 
+/** Writes {uid: "online"} under "users"; resolves when the write is done. */
+export async function writeOnlineNow(uid: string): Promise<void> {
+  await update(usersRef(), { [uid]: 'online' });
+  debugLog('Status: Online ');
+}
+
 /** Writes {uid: "online"} under "users" for any account (e-mail login and Google sign-in use it). */
 export function writeOnline(uid: string): void {
-  update(usersRef(), { [uid]: 'online' })
-    .then(() => debugLog('Status: Online '))
-    .catch((error: unknown) => debugLog(error));
+  writeOnlineNow(uid).catch((error: unknown) => debugLog(error));
 }
 
 /**
@@ -58,10 +62,14 @@ export function didChangeAppLifecycleState(state: LifecycleState): void {
 export function registerDisconnect(): void {
   const user = getAuth().currentUser;
   if (!user || isOnAdminList(user.email)) return;
-  onDisconnect(usersRef())
-    .update({ [user.uid]: serverTimestamp() })
+  registerDisconnectFor(user.uid)
     .then(() => debugLog('Status: Offline '))
     .catch((error: unknown) => debugLog(error));
+}
+
+/** Registers the server's time as user `uid`'s last-seen value for a lost connection. */
+export function registerDisconnectFor(uid: string): Promise<void> {
+  return onDisconnect(usersRef()).update({ [uid]: serverTimestamp() });
 }
 
 /** Renews the disconnect registration on every sign-in token change; returns the unsubscribe. */
@@ -73,7 +81,5 @@ export function renewDisconnectOnTokenChange(): () => void {
 export function updateUserAppLogin(): void {
   const user = getAuth().currentUser;
   if (!user || isOnAdminList(user.email)) return;
-  updateDoc(doc(getFirestore(), 'Users', user.uid), { time: firestoreServerTimestamp() }).catch((error: unknown) =>
-    debugLog(error),
-  );
+  stampAppStart(user.uid).catch((error: unknown) => debugLog(error));
 }

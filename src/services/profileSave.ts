@@ -1,31 +1,12 @@
 // The profile save of the sign-up page's edit mode: a partial update of the signed-in user's
 // record, the account's display name kept equal to "userName", and the cached record updated.
 import { debugLog } from '../log';
-import { replaceStack } from '../navigation';
+import { saveUserProfile, type ProfileFields } from '../models/users';
+import { languageGroup } from '../models/userValues';
 import { getAuth, updateProfile } from '../platform/auth';
 import { deviceId } from '../platform/device';
-import { doc, getFirestore, updateDoc, type DocumentData } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
-import type { CreationPage, ProfileFields } from './accountCreation';
-import { languageGroup } from '../models/userValues';
-
-/** The partial update, keys in the order the record takes them. */
-export function profileUpdate(v: ProfileFields & { email: string | null; deviceId: string; foreign: boolean }) {
-  const data: DocumentData = {
-    userName: v.userName,
-    email: v.email,
-    gender: v.gender,
-    birthday: v.birthday,
-    bio: v.bio,
-    school: v.school,
-    deviceId: v.deviceId,
-    job: v.job,
-    city: v.city,
-    foreign: v.foreign,
-    marital: v.marital,
-  };
-  return data;
-}
+import type { CreationPage } from './accountCreation';
 
 export interface ProfileSave extends ProfileFields {
   locales: readonly string[];
@@ -33,21 +14,27 @@ export interface ProfileSave extends ProfileFields {
   openedWithoutBirthday: boolean;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+export interface ProfileSavePage extends CreationPage {
+  /** Replaces the page stack that holds the page with a new tab shell. */
+  openFreshShell(): void;
 }
 
-export async function saveProfile(input: ProfileSave, page: CreationPage): Promise<void> {
+/** How long after a save of a page opened without a birthday the new shell comes. */
+export const freshShellDelayMs = 1000;
+
+export async function saveProfile(input: ProfileSave, page: ProfileSavePage): Promise<void> {
   try {
     const user = getAuth().currentUser;
     if (!user) throw new Error('Nobody is signed in.');
     await updateProfile(user, { displayName: input.userName });
     const device = await deviceId.getDeviceId();
-    await updateDoc(
-      doc(getFirestore(), 'Users', user.uid),
-      profileUpdate({ ...input, email: user.email, deviceId: device, foreign: languageGroup(input.locales) }),
-    );
-    updateProfile(user, { displayName: input.userName }).catch((error: unknown) => debugLog(errorText(error)));
+    await saveUserProfile(user.uid, {
+      ...input,
+      email: user.email,
+      deviceId: device,
+      foreign: languageGroup(input.locales),
+    });
+    updateProfile(user, { displayName: input.userName }).catch((error: unknown) => debugLog(error));
     userProvider.updateUser(
       input.bio,
       input.userName,
@@ -58,10 +45,10 @@ export async function saveProfile(input: ProfileSave, page: CreationPage): Promi
       input.marital,
     );
   } catch (error) {
-    debugLog(errorText(error));
+    debugLog(error);
     page.setButton('fail');
     return;
   }
   page.setButton('success');
-  if (input.openedWithoutBirthday) setTimeout(() => replaceStack('/tabs'), 1000);
+  if (input.openedWithoutBirthday) setTimeout(() => page.openFreshShell(), freshShellDelayMs);
 }

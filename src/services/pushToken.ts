@@ -1,68 +1,81 @@
-// This device's push token, asked for a bounded time, and its removal from the account at log-out.
+// This device's push token: asked for a bounded time by the flows that must not wait for it, stored
+// where the messaging code looks for it, and taken off the account at log-out and account closing.
 import { isOnFullAdminList } from '../adminLists';
-import { debugLog } from '../log';
+import { debugLog, errorText } from '../log';
+import { removeAdminTokenIf, setAdminToken } from '../models/rarazTokens';
+import { clearUserTokenIf, setUserToken } from '../models/users';
 import { getAuth } from '../platform/auth';
-import { deleteDoc, doc, getDoc, getFirestore, updateDoc } from '../platform/firestore';
-import { getToken } from '../platform/messaging';
 import { preferences } from '../platform/device';
+import { getToken } from '../platform/messaging';
 
 /** How long account creation waits for a push token before it writes the record without one. */
 export const pushTokenWaitMs = 5000;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** How long the returning-Google flow waits for the push token before it opens the shell. */
+export const googlePushTokenWaitMs = 4000;
 
-/** The device's push token; null when the service has none, fails, or gives none within `ms`. */
-export function pushTokenWithin(ms: number = pushTokenWaitMs): Promise<string | null> {
+/**
+ * Asks the device for its push token once and waits at most `ms`: the token, or null when the
+ * service has none, fails, or has not answered in time. A token that comes after the wait is handed
+ * to `late`, so that it is still stored.
+ */
+export function pushTokenWithin(ms: number = pushTokenWaitMs, late?: (token: string) => void): Promise<string | null> {
   return new Promise((resolve) => {
+    let waiting = true;
     const timer = setTimeout(() => {
+      waiting = false;
       debugLog('Push token: none within ' + ms + ' ms');
       resolve(null);
     }, ms);
     getToken().then(
       (token) => {
-        clearTimeout(timer);
-        resolve(token ?? null);
+        if (waiting) {
+          clearTimeout(timer);
+          waiting = false;
+          resolve(token ?? null);
+        } else if (token) {
+          late?.(token);
+        }
       },
       (error: unknown) => {
-        clearTimeout(timer);
         debugLog('Push token: ' + errorText(error));
+        if (!waiting) return;
+        clearTimeout(timer);
+        waiting = false;
         resolve(null);
       },
     );
   });
 }
 
-/** How long the returning-Google flow waits for the push token before it opens the shell. */
-export const googlePushTokenWaitMs = 4000;
-
 /**
- * Waits at most `ms` for the device's push token, so that a device without one (notifications
- * refused, no push service) still gets into the shell. The token is written to the record
+ * The returning-Google flow's wait: at most `ms` for the token, so that a device without one
+ * (notifications refused, no push service) still gets into the shell. The record gets the token
  * whenever it comes, also after the wait is over.
  */
-export function awaitPushTokenBounded(uid: string, ms: number = googlePushTokenWaitMs): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      debugLog('Push token: none within ' + ms + ' ms, opening without it');
-      resolve();
-    }, ms);
-    getToken().then(
-      (token) => {
-        if (token) {
-          updateDoc(doc(getFirestore(), 'Users', uid), { token }).catch((error: unknown) => debugLog(error));
-        }
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        debugLog(error);
-        clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
+export async function awaitPushTokenBounded(uid: string, ms: number = googlePushTokenWaitMs): Promise<void> {
+  const write = (token: string) => void setUserToken(uid, token).catch((error: unknown) => debugLog(error));
+  const token = await pushTokenWithin(ms, write);
+  if (token) write(token);
+}
+
+/**
+ * The e-mail login's token: stored when it arrives, in "RarazTokens" for an account on
+ * `fullAdminEmailList` (the record's "token" keeps its value), else in the record; and under
+ * "MyToken" in both cases. Not awaited by the sign-in.
+ */
+export function storePushToken(uid: string, email: string | null): void {
+  getToken()
+    .then(async (token) => {
+      if (!token) {
+        debugLog('Push token: none');
+        return;
+      }
+      const write = isOnFullAdminList(email) ? setAdminToken(uid, token) : setUserToken(uid, token);
+      write.catch((error: unknown) => debugLog(error));
+      await preferences.setString('MyToken', token);
+    })
+    .catch((error: unknown) => debugLog(error));
 }
 
 /**
@@ -77,15 +90,8 @@ export async function clearThisDeviceToken(): Promise<void> {
   try {
     const token = (await pushTokenWithin(3000)) ?? (await preferences.getString('MyToken'));
     if (!token) return;
-    const db = getFirestore();
-    const userRef = doc(db, 'Users', user.uid);
-    const record = await getDoc(userRef);
-    if (record.exists() && record.get('token') === token) await updateDoc(userRef, { token: null });
-    if (isOnFullAdminList(user.email)) {
-      const adminRef = doc(db, 'RarazTokens', user.uid);
-      const entry = await getDoc(adminRef);
-      if (entry.exists() && entry.get('token') === token) await deleteDoc(adminRef);
-    }
+    await clearUserTokenIf(user.uid, token);
+    if (isOnFullAdminList(user.email)) await removeAdminTokenIf(user.uid, token);
   } catch (error) {
     debugLog('Token clear: ' + errorText(error));
   }

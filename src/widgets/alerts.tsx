@@ -2,7 +2,7 @@
 // mark; the kind sets the picture above the centred title) and the plain dialog (no title, no
 // button, closes on a tap outside). Dialogs are opened imperatively and drawn by `AlertHost`, which
 // the root places once above every screen.
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import './alerts.css';
 
 export type AlertKind = 'none' | 'info' | 'success' | 'warning' | 'error';
@@ -26,6 +26,11 @@ export interface AlertOptions {
   buttons: AlertButton[];
   /** Runs once when the alert has closed, whatever closed it. */
   onDismiss?: () => void;
+  /**
+   * Where the alert stands: over the whole app (absent), or within the part of the app that
+   * placed an `AlertHost` of this scope (a tab's own page stack, whose bottom bar stays usable).
+   */
+  scope?: string;
 }
 
 export interface DialogHandle {
@@ -51,6 +56,7 @@ interface Entry {
   alert?: AlertOptions;
   content?: ReactNode;
   dismissible: boolean;
+  scope?: string;
   leaving: boolean;
   finish: () => void;
 }
@@ -100,7 +106,7 @@ function closeEntry(id: number): void {
 
 /** Shows an alert of the shared look. */
 export function showAlert(options: AlertOptions): DialogHandle {
-  return open({ type: 'alert', alert: options, dismissible: true }, options.onDismiss);
+  return open({ type: 'alert', alert: options, dismissible: true, scope: options.scope }, options.onDismiss);
 }
 
 /** A dialog holding only `content`; a tap outside closes it unless `dismissible` is false. */
@@ -127,15 +133,35 @@ export function hasOpenDialog(): boolean {
   return entries.some((entry) => !entry.leaving);
 }
 
-/** Draws the open dialogs; placed once in the root, above the screens. */
-export function AlertHost() {
-  const shown = useSyncExternalStore(subscribe, () => entries);
+const DialogScopeContext = createContext<string | undefined>(undefined);
+
+/** Gives the views below it `scope` as the place of the alerts they open within it. */
+export function DialogScope({ scope, children }: { scope: string; children: ReactNode }) {
+  return <DialogScopeContext.Provider value={scope}>{children}</DialogScopeContext.Provider>;
+}
+
+/** The scope of the calling view's part of the app; undefined: the whole app. */
+export function useDialogScope(): string | undefined {
+  return useContext(DialogScopeContext);
+}
+
+/**
+ * Draws the open dialogs: placed once in the root, above the screens, for the dialogs over the whole
+ * app; and with a `scope` inside a part of the app for the alerts opened within it.
+ */
+export function AlertHost({ scope }: { scope?: string } = {}) {
+  const all = useSyncExternalStore(subscribe, () => entries);
+  const shown = all.filter((entry) => entry.scope === scope);
   return (
     <>
       {shown.map((entry) => (
         <div
           key={entry.id}
-          className={'talvesa-dialog-barrier' + (entry.leaving ? ' talvesa-leaving' : '')}
+          className={
+            'talvesa-dialog-barrier' +
+            (scope !== undefined ? ' talvesa-scoped' : '') +
+            (entry.leaving ? ' talvesa-leaving' : '')
+          }
           data-testid="dialog-barrier"
           onClick={(event) => {
             if (event.target === event.currentTarget && entry.dismissible) closeEntry(entry.id);

@@ -1,12 +1,39 @@
 // Starts the local backend (serving the built app from dist/) on a fresh data folder and opens
 // phone-sized pages of the app in headless Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Fixture } from '../../backend/fixtures';
-import { startServer, type RunningBackend, type StartOptions } from '../../backend/server';
+import type { RunningBackend, StartOptions } from '../../backend/server';
+import { startBackend } from '../backendKit';
 import { chromiumArgs, findChromium } from './chromium';
+
+/** Where a failing test leaves a screenshot and the console of each page it had open. */
+export const failureFolder = 'test-results/browser';
+
+const openPhones = new Set<Phone>();
+
+/**
+ * Keeps what every open page shows and wrote to its console, for a test that failed: one PNG and
+ * one text file per page in `failureFolder`, named after the test.
+ */
+export async function keepFailureEvidence(testName: string): Promise<void> {
+  const base =
+    testName
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 120) || 'test';
+  mkdirSync(failureFolder, { recursive: true });
+  let index = 0;
+  for (const phone of openPhones) {
+    index++;
+    const name = join(failureFolder, `${base}-${index}`);
+    writeFileSync(`${name}.console.txt`, phone.logs.join('\n') + '\n');
+    await phone.page.screenshot({ path: `${name}.png`, timeout: 5000 }).catch((error: unknown) => {
+      writeFileSync(`${name}.console.txt`, `(no screenshot: ${String(error)})\n`, { flag: 'a' });
+    });
+  }
+}
 
 let browserPromise: Promise<Browser> | null = null;
 
@@ -47,27 +74,18 @@ export interface Stack {
 export async function startStack(
   options: { fixture?: Fixture | null; settings?: Omit<StartOptions, 'fixture'> } = {},
 ): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-browser-'));
-  const serverOptions: StartOptions = {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: 'dist',
-    ...options.settings,
-    fixture: options.fixture ?? null,
-  };
-  let backend = await startServer(serverOptions);
+  const started = await startBackend({ staticDir: 'dist', ...options.settings, fixture: options.fixture ?? null });
   const contexts: BrowserContext[] = [];
   const browser = await sharedBrowser();
 
   const stack: Stack = {
     get url() {
-      return backend.url;
+      return started.url;
     },
     get backend() {
-      return backend;
+      return started.backend;
     },
-    dataDir,
+    dataDir: started.dataDir,
     async newPhone({ locale = 'tr-TR', permissions = ['notifications'], path = '/', context } = {}) {
       const ctx =
         context ??
@@ -77,28 +95,28 @@ export async function startStack(
           isMobile: true,
           hasTouch: true,
           locale,
-          baseURL: backend.url,
+          baseURL: started.url,
         }));
       if (!context) {
         contexts.push(ctx);
-        if (permissions.length > 0) await ctx.grantPermissions(permissions, { origin: backend.url });
+        if (permissions.length > 0) await ctx.grantPermissions(permissions, { origin: started.url });
       }
       const page = await ctx.newPage();
       const logs: string[] = [];
       page.on('console', (message) => logs.push(message.text()));
       page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
+      const phone = { context: ctx, page, logs };
+      openPhones.add(phone);
+      page.on('close', () => openPhones.delete(phone));
       if (path !== null) await page.goto(path);
-      return { context: ctx, page, logs };
+      return phone;
     },
     async restartBackend() {
-      const port = backend.port;
-      await backend.close();
-      backend = await startServer({ ...serverOptions, port, fixture: null });
+      await started.restart();
     },
     async close() {
       for (const ctx of contexts) await ctx.close().catch(() => undefined);
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await started.close();
     },
   };
   return stack;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../src/platform/types/auth';
 import { createLocalAuth } from '../../src/platform/local/auth';
-import { backendForFile, eventually, memoryStorage, postJson, startTestBackend, type TestBackend } from './deviceKit';
+import { backendForFile, eventually, memoryStorage, postJson, startBackend, type TestBackend } from '../backendKit';
 
 const kit = backendForFile();
 const device = kit.device.bind(kit);
@@ -334,7 +334,7 @@ describe('profile and account', () => {
 describe('ID token renewal', () => {
   let short: TestBackend;
   beforeAll(async () => {
-    short = await startTestBackend({ idTokenTtlSeconds: 2 });
+    short = await startBackend({ idTokenTtlSeconds: 2 });
   });
   afterAll(async () => {
     await short.close();

@@ -5,7 +5,7 @@ import { createConnection, type WebSocketLike } from '../../src/platform/local/c
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
-import { eventually } from './dbKit';
+import { eventually } from '../backendKit';
 
 type Frame = Record<string, unknown> & { id: number; type: string };
 

@@ -9,7 +9,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
-import { eventually, signUp } from './dbKit';
+import { eventually, signUp } from '../backendKit';
 import { startBackendProcess, type BackendProcess } from './processKit';
 
 const CLIENTS = 50;

@@ -4,14 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/types/firestore';
 import { Timestamp } from '../../protocol/timestamp';
-import { eventually, rawSocket, signedIn, sleep, startKit, type Kit } from './dbKit';
+import { eventually, rawSocket, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
 
-let kit: Kit;
+let kit: TestBackend;
 let alice: Awaited<ReturnType<typeof signedIn>>;
 let bob: Awaited<ReturnType<typeof signedIn>>;
 
 beforeAll(async () => {
-  kit = await startKit({ maxDocumentBytes: 4096 });
+  kit = await startBackend({ maxDocumentBytes: 4096 });
   alice = await signedIn(kit);
   bob = await signedIn(kit);
 });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDevice, startTestBackend, type Device, type TestBackend } from './deviceKit';
+import { newDevice, startBackend, type Device, type TestBackend } from '../backendKit';
 
 const LIMIT = 64 * 1024;
 let stack: TestBackend;
@@ -11,8 +11,8 @@ let phone: Device;
 let uid: string;
 
 beforeAll(async () => {
-  stack = await startTestBackend({ maxUploadBytes: LIMIT });
-  phone = newDevice(stack.url);
+  stack = await startBackend({ maxUploadBytes: LIMIT });
+  phone = newDevice(stack);
   ({
     user: { uid },
   } = await phone.auth.createUserWithEmailAndPassword(phone.auth.getAuth(), 'files@example.com', 'secret1'));
@@ -151,7 +151,7 @@ describe('refused uploads store nothing', () => {
   });
 
   it('an upload without a signed-in account', async () => {
-    const stranger = newDevice(stack.url);
+    const stranger = newDevice(stack);
     const before = storedCount();
     const error = await failure(
       stranger.files.uploadBytes(stranger.files.ref(stranger.files.getStorage(), 'Users/x/y.jpg'), new Uint8Array([1])),

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../protocol/timestamp';
 import { startServer } from '../../backend/server';
 import type { Fixture } from '../../backend/fixtures';
-import { newDevice, postJson, startTestBackend, type TestBackend } from './deviceKit';
+import { newDevice, postJson, startBackend, type TestBackend } from '../backendKit';
 
 const PNG_1x1 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC';
 
@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 async function started(fixture: string | Fixture): Promise<TestBackend> {
-  const stack = await startTestBackend({ fixture });
+  const stack = await startBackend({ fixture });
   cleanup.push(() => stack.close());
   return stack;
 }
@@ -57,7 +57,7 @@ describe('a fixture file', () => {
 
   it('loads accounts, files, documents and realtime values', async () => {
     const stack = await started(file);
-    const phone = newDevice(stack.url);
+    const phone = newDevice(stack);
     cleanup.push(() => phone.close());
     const { user } = await phone.auth.signInWithEmailAndPassword(phone.auth.getAuth(), 'u1@example.com', 'secret1');
     expect(user.uid).toBe('u1');
@@ -129,7 +129,7 @@ describe('the demo fixture', () => {
       message: expect.any(String),
     });
 
-    const phone = newDevice(stack.url);
+    const phone = newDevice(stack);
     cleanup.push(() => phone.close());
     for (const email of ['deniz@talvesa.local', 'alex@talvesa.local', stack.backend.settings.adminEmailList[0]]) {
       const { user } = await phone.auth.signInWithEmailAndPassword(phone.auth.getAuth(), email, 'talvesa123');

@@ -8,7 +8,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import { defaultPushServerKey } from '../../config/defaults';
-import { eventually, rawSocket, signUp, type Account } from './dbKit';
+import { eventually, rawSocket, signUp, type Account } from '../backendKit';
 import { startBackendProcess, type BackendProcess } from './processKit';
 
 let backend: BackendProcess;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHub } from '../../backend/hub';
 import { ApiError, type Conn, type Hub } from '../../backend/types';
-import { eventually, rawSocket } from './dbKit';
+import { eventually, rawSocket } from '../backendKit';
 
 let server: Server;
 let hub: Hub;

@@ -2,7 +2,7 @@
 // device, delivery to a device that connects later, and the time source of the clock check.
 import { describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../../src/platform/types/messaging';
-import { backendForFile, eventually, memoryStorage, postJson } from './deviceKit';
+import { backendForFile, eventually, memoryStorage, postJson } from '../backendKit';
 
 const kit = backendForFile();
 const device = kit.device.bind(kit);

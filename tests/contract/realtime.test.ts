@@ -2,11 +2,20 @@
 // value query between "online" and "online", on-disconnect writes, access and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSnapshot } from '../../src/platform/types/database';
-import { eventually, newClient, rawSocket, signedIn, signUp, sleep, startKit, type Kit } from './dbKit';
+import {
+  eventually,
+  newClient,
+  rawSocket,
+  signedIn,
+  signUp,
+  sleep,
+  startBackend,
+  type TestBackend,
+} from '../backendKit';
 
-let kit: Kit;
+let kit: TestBackend;
 beforeAll(async () => {
-  kit = await startKit();
+  kit = await startBackend();
 });
 afterAll(async () => {
   await kit.close();

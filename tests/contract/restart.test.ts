@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSnapshot } from '../../src/platform/types/database';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
 import type { WebSocketLike } from '../../src/platform/local/connection';
-import { eventually, signedIn, sleep, startKit, type Kit } from './dbKit';
+import { eventually, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
 
-let kit: Kit;
+let kit: TestBackend;
 beforeAll(async () => {
-  kit = await startKit();
+  kit = await startBackend();
 });
 afterAll(async () => {
   await kit.close();

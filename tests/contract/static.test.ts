@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../backend/compression';
-import { newDevice, startTestBackend, type TestBackend } from './deviceKit';
+import { newDevice, startBackend, type TestBackend } from '../backendKit';
 
 interface Answer {
   status: number;
@@ -60,7 +60,7 @@ describe.each([
     dir = mkdtempSync(join(tmpdir(), 'talvesa-static-'));
     writeApp(dir);
     if (precompressed) precompressDir(dir);
-    stack = await startTestBackend({ staticDir: dir });
+    stack = await startBackend({ staticDir: dir });
   });
   afterAll(async () => {
     await stack.close();
@@ -152,7 +152,7 @@ describe('stored files', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'talvesa-static-'));
     writeApp(dir);
-    stack = await startTestBackend({ staticDir: dir });
+    stack = await startBackend({ staticDir: dir });
   });
   afterAll(async () => {
     await stack.close();
@@ -160,7 +160,7 @@ describe('stored files', () => {
   });
 
   it('serves a stored photo exactly as stored, however well it would compress', async () => {
-    const phone = newDevice(stack.url);
+    const phone = newDevice(stack);
     try {
       const { user } = await phone.auth.createUserWithEmailAndPassword(
         phone.auth.getAuth(),

@@ -3,7 +3,7 @@
 import type { AppConfig } from '../../config';
 import type { BackendAdapter } from '../types';
 import { createLocalAuth } from './auth';
-import { createConnection, type ConnectionOptions } from './connection';
+import { createConnection, type Connection, type ConnectionOptions } from './connection';
 import { createLocalDatabase } from './database';
 import { createLocalFirestore } from './firestore';
 import { createLocalGoogleSignIn } from './googleSignIn';
@@ -15,6 +15,8 @@ export interface LocalBackendOptions {
   WebSocket?: ConnectionOptions['WebSocket'];
   /** Where the auth client keeps the signed-in account (browsers: localStorage). */
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  /** A connection made by the caller (Node tests close it when they end). */
+  connection?: Connection;
 }
 
 export function createLocalBackend(
@@ -22,7 +24,7 @@ export function createLocalBackend(
   options: LocalBackendOptions = {},
 ): BackendAdapter {
   const baseUrl = config.localBackendUrl;
-  const connection = createConnection(baseUrl, { WebSocket: options.WebSocket });
+  const connection = options.connection ?? createConnection(baseUrl, { WebSocket: options.WebSocket });
   const auth = createLocalAuth({ baseUrl, connection, storage: options.storage });
   return {
     name: 'local',

@@ -5,16 +5,13 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { isOnAdminList, isOnFullAdminList } from '../../adminLists';
 import { config } from '../../config';
 import { pick } from '../../language';
-import { debugLog, describe } from '../../log';
-import { pushRoot, replaceStack } from '../../navigation';
-import { getAuth, sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from '../../platform/auth';
-import { locale, preferences } from '../../platform/device';
-import { doc, getDoc, getFirestore, setDoc, updateDoc } from '../../platform/firestore';
-import { getToken } from '../../platform/messaging';
-import { writeOnline } from '../../services/presence';
+import { debugLog } from '../../log';
+import { pushRoot } from '../../navigation';
+import { getAuth, sendPasswordResetEmail } from '../../platform/auth';
+import { locale } from '../../platform/device';
+import { signInWithEmail, type EmailSignInPage } from '../../services/signIn';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { ProgressButton, type ProgressState } from '../../widgets/progressButton';
 import { TextField } from '../../widgets/textField';
@@ -50,93 +47,21 @@ export function validatePassword(value: string | null | undefined, locales: read
   return null;
 }
 
-/** The six record values copied into the preferences at login, under keys of the same names. */
-export const profileCopyKeys = ['userName', 'bio', 'gender', 'birthday', 'job', 'school'] as const;
-
-/** How long the login waits after the preference copies before it opens the shell. */
-export const shellOpenDelayMs = 1000;
-
 /** How long a valid form waits before the sign-in starts. */
 export const signInStartDelayMs = 500;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * Stores the device's push token when it arrives: in "RarazTokens" for an account on
- * `fullAdminEmailList` (the record's "token" keeps its value), else in the record; and under
- * "MyToken" in both cases. Not awaited by the sign-in.
- */
-export function storePushToken(uid: string, email: string | null): void {
-  getToken()
-    .then(async (token) => {
-      if (!token) {
-        debugLog('Push token: none');
-        return;
-      }
-      const db = getFirestore();
-      const write = isOnFullAdminList(email)
-        ? setDoc(doc(db, 'RarazTokens', uid), { token })
-        : updateDoc(doc(db, 'Users', uid), { token });
-      write.catch((error: unknown) => debugLog(error));
-      await preferences.setString('MyToken', token);
-    })
-    .catch((error: unknown) => debugLog(error));
-}
-
-/** The sign-in sequence after a valid form; reports the button's states through `setButton`. */
-export async function signInSequence(
-  email: string,
-  password: string,
-  locales: readonly string[],
-  setButton: (state: ProgressState) => void,
-): Promise<void> {
-  const auth = getAuth();
-  let uid: string;
-  let accountEmail: string | null;
-  try {
-    const credential = await signInWithEmailAndPassword(auth, email, password);
-    uid = credential.user.uid;
-    accountEmail = credential.user.email;
-  } catch (error) {
-    setButton('fail');
-    showPlainDialog(
-      <div className="talvesa-error-text">{error instanceof Error ? error.message : describe(error)}</div>,
-    );
-    return;
-  }
-  setButton('success');
-  try {
-    const snapshot = await getDoc(doc(getFirestore(), 'Users', uid));
-    const record = snapshot.data();
-    if (!record) throw new Error('The account has no record');
-    if ('ban' in record && typeof record.ban !== 'boolean') throw new Error('"ban" is neither true nor false');
-    if (record.ban === true) {
-      signOut(auth).catch((error: unknown) => debugLog(error));
-      setButton('fail');
+/** What the e-mail sign-in shows on this screen. */
+function signInPage(locales: readonly string[], setButton: (state: ProgressState) => void): EmailSignInPage {
+  return {
+    setButton,
+    showError: (text) => showPlainDialog(<div className="talvesa-error-text">{text}</div>),
+    showClosedAccount: () =>
       showAlert({
         kind: 'warning',
         title: pick(locales, 'Hesabınız Silinmiştir', 'Account Has Been Deleted'),
         buttons: [{ text: pick(locales, 'Tamam', 'Okey'), color: '#F44336' }],
-      });
-      return;
-    }
-    storePushToken(uid, accountEmail);
-    if (!isOnAdminList(accountEmail)) writeOnline(uid);
-    if ('userName' in record) {
-      for (const key of profileCopyKeys) {
-        const value: unknown = record[key];
-        if (typeof value !== 'string') throw new Error(`The record's "${key}" is not a text`);
-        await preferences.setString(key, value);
-      }
-    }
-    // A record without "userName" (no screen creates one) copies nothing; the shell's profile
-    // page can complete it.
-    await delay(shellOpenDelayMs);
-    replaceStack('/tabs');
-  } catch (error) {
-    debugLog(error);
-    setButton('fail');
-  }
+      }),
+  };
 }
 
 /** The password-reset dialog. The request is sent without waiting for its answer. */
@@ -216,7 +141,10 @@ export function LoginScreen() {
     }
     const typedEmail = email;
     const typedPassword = password;
-    setTimeout(() => void signInSequence(typedEmail, typedPassword, locales, setButton), signInStartDelayMs);
+    setTimeout(
+      () => void signInWithEmail(typedEmail, typedPassword, signInPage(locales, setButton)),
+      signInStartDelayMs,
+    );
   };
 
   return (

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usersFromDocument } from '../../models/users';
 import { userProvider } from '../../provider/userProvider';
-import { createFakeBackend, type FakeBackend } from '../../services/fakeBackend.testkit';
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[] }));
 vi.mock('../../platform/device', () => ({
@@ -14,13 +13,15 @@ vi.mock('../../platform/device', () => ({
 const nav = vi.hoisted(() => ({ pushInTab: vi.fn(async () => undefined), replaceStack: vi.fn() }));
 vi.mock('../../navigation', () => nav);
 vi.mock('../../log', () => ({ debugLog: () => undefined, describe: String }));
+const account = vi.hoisted(() => ({
+  currentUser: { uid: 'u1', email: 'user@example.com', photoURL: null, displayName: null },
+}));
+vi.mock('../../platform/auth', () => ({ getAuth: () => account }));
 
 const { Profile } = await import('./profile');
 
-let fake: FakeBackend;
 beforeEach(() => {
-  fake = createFakeBackend();
-  fake.signIn('u1', 'user@example.com');
+  account.currentUser.email = 'user@example.com';
   env.locales = ['tr-TR'];
   nav.pushInTab.mockClear();
 });
@@ -74,7 +75,7 @@ describe('the own-profile card', () => {
     ['user@example.com', ['Profili Düzenle', 'Hesabini Sil', 'Çıkış Yap'], '210px'],
     ['moderator@talvesa.local', ['Profili Düzenle', 'Çıkış Yap'], '140px'],
   ])('gives %s the menu %j', (email, entries, height) => {
-    fake.signIn('u1', email);
+    account.currentUser.email = email;
     show({ gender: 'Male' });
     fireEvent.click(screen.getByRole('button', { name: 'more' }));
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(entries);

@@ -9,7 +9,7 @@ import {
   createOutline,
   ellipsisVertical,
   femaleOutline,
-  logOut,
+  logOut as logOutIcon,
   logOutOutline,
   maleOutline,
   schoolOutline,
@@ -19,17 +19,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { overlayRoot } from '../../widgets/overlayRoot';
 import { isOnAdminList } from '../../adminLists';
-import { debugLog, describe } from '../../log';
+import { debugLog } from '../../log';
 import type { Users } from '../../models/users';
-import { pushInTab, replaceStack } from '../../navigation';
-import { getAuth, signOut } from '../../platform/auth';
-import { deviceId, locale } from '../../platform/device';
-import { doc, getFirestore, updateDoc } from '../../platform/firestore';
-import { googleSignIn } from '../../platform/googleSignIn';
+import { pushInTab } from '../../navigation';
+import { getAuth } from '../../platform/auth';
+import { locale } from '../../platform/device';
 import { useUserProvider } from '../../provider/userProvider';
-import { updateUserStatus } from '../../services/presence';
-import { clearThisDeviceToken } from '../../services/pushToken';
-import { showAlert } from '../../widgets/alerts';
+import { closeAccount, logOut } from '../../services/account';
+import { showAlert, useDialogScope } from '../../widgets/alerts';
 import { useBackToClose } from '../../widgets/backToClose';
 import { isTurkishLocale } from '../../language';
 import { getDate, getGender, getMarital, isMaleGender } from '../../models/userValues';
@@ -162,7 +159,7 @@ function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProp
           </>
         )}
         <button type="button" role="menuitem" className="profile-menu-entry" onClick={onLogOut}>
-          <IonIcon icon={logOut} aria-hidden="true" />
+          <IonIcon icon={logOutIcon} aria-hidden="true" />
           {t.logOut}
         </button>
       </div>
@@ -177,6 +174,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
   const turkish = isTurkishLocale(locales);
   const t = texts[turkish ? 'tr' : 'en'];
   const [menuOpen, setMenuOpen] = useState(false);
+  const dialogScope = useDialogScope();
   // Redraws after the editor closes, so a photo changed there shows at once.
   const [, setReturns] = useState(0);
 
@@ -210,7 +208,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
     try {
       await pushInTab(signUpPath, props);
     } catch (error) {
-      debugLog(describe(error));
+      debugLog(error);
     }
     setReturns((n) => n + 1);
   };
@@ -219,27 +217,15 @@ export function Profile({ toggleNavBar }: ProfileProps) {
     const confirmation = showAlert({
       kind: 'warning',
       title: 'Çıkış Yapmak İstiyor musun?',
+      // Within the tab's own page stack: the bottom bar stays visible and usable.
+      scope: dialogScope,
       buttons: [
         { text: 'Hayır', color: red },
         {
           text: 'Evet',
           color: green,
           keepOpen: true,
-          onPress: () => {
-            void (async () => {
-              try {
-                updateUserStatus(false);
-                toggleNavBar();
-                await clearThisDeviceToken();
-                await googleSignIn.signOut();
-                await signOut(getAuth());
-                confirmation.close();
-                replaceStack('/welcome');
-              } catch (error) {
-                debugLog(describe(error));
-              }
-            })();
-          },
+          onPress: () => void logOut({ hideNavBar: toggleNavBar, closeConfirmation: () => confirmation.close() }),
         },
       ],
     });
@@ -256,21 +242,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
           color: red,
           onPress: () => {
             setMenuOpen(false);
-            void (async () => {
-              try {
-                updateUserStatus(false);
-                const id = await deviceId.getDeviceId();
-                const uid = getAuth().currentUser?.uid;
-                if (!uid) throw new Error('Nobody is signed in.');
-                await updateDoc(doc(getFirestore(), 'Users', uid), { ban: true, deviceId: id });
-                await clearThisDeviceToken();
-                await signOut(getAuth());
-                await googleSignIn.signOut();
-                replaceStack('/welcome');
-              } catch (error) {
-                debugLog(describe(error));
-              }
-            })();
+            void closeAccount();
           },
         },
       ],

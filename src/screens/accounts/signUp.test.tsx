@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBackend } from '../../services/fakeBackend.testkit';
 
 const env = vi.hoisted(() => ({ locales: ['tr-TR'] as string[], picked: null as Blob | null }));
 vi.mock('../../platform/device', () => ({
@@ -10,6 +9,8 @@ vi.mock('../../platform/device', () => ({
 }));
 vi.mock('../../navigation', () => ({
   useNavProps: () => undefined,
+  usePageStack: () => null,
+  shellPath: '/tabs',
   goBack: vi.fn(),
   replaceStack: vi.fn(),
 }));
@@ -22,11 +23,11 @@ vi.mock('../../services/accountCreation', () => ({
 }));
 vi.mock('../../services/profileSave', () => ({ saveProfile: flows.save }));
 vi.mock('../../log', () => ({ debugLog: () => undefined, describe: String }));
+vi.mock('../../platform/auth', () => ({ getAuth: () => ({ currentUser: null }) }));
 
 const { SignUpPage } = await import('./signUp');
 
 beforeEach(() => {
-  createFakeBackend();
   env.locales = ['tr-TR'];
   env.picked = null;
   flows.email.mockReset();

@@ -17,61 +17,20 @@ import {
   person,
   school,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../widgets/overlayRoot';
-import { debugLog, describe } from '../../log';
 import { goBack, replaceStack, useNavProps } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import { locale } from '../../platform/device';
-import type { GoogleAccount } from '../../platform/googleSignIn';
-import { pickImage, type ImageSource } from '../../platform/imagePicker';
-import { createEmailAccount, createGoogleAccount, type ProfileFields } from '../../services/accountCreation';
-import { createPhotoChange } from '../../services/photoChange';
-import { saveProfile } from '../../services/profileSave';
+import type { ImageSource } from '../../platform/imagePicker';
+import { formatBirthday, genderValues, getGender, getMarital, maritalValues } from '../../models/userValues';
 import { BirthdayPicker } from '../../widgets/birthdayPicker';
-import { cropImage } from '../../widgets/imageCropper';
-import { ProgressButton, type ProgressState } from '../../widgets/progressButton';
+import { overlayRoot } from '../../widgets/overlayRoot';
+import { ProgressButton } from '../../widgets/progressButton';
 import { useBackToClose } from '../../widgets/backToClose';
-import { showSnackBar } from '../../widgets/snackBar';
-import { isTurkishLocale } from '../../language';
-import {
-  birthdayRange,
-  formatBirthday,
-  genderValues,
-  getGender,
-  getMarital,
-  maritalValues,
-} from '../../models/userValues';
-import {
-  checkEmail,
-  checkGender,
-  checkMarital,
-  checkName,
-  checkPassword,
-  formTexts,
-  type FormTexts,
-} from '../../texts/profileForm';
+import { useSignUpForm, type SignUpPageProps } from './signUpForm';
 import './signUp.css';
 
-export interface SignUpPageProps {
-  isEdit: boolean;
-  isGoogle: boolean;
-  googleSignInAccount?: GoogleAccount;
-  userName?: string;
-  bio?: string;
-  birthday?: string;
-  school?: string;
-  job?: string;
-  city?: string;
-  marital?: string;
-  gender?: string;
-}
-
-/** The picker asks for at most this size; the cropper yields at most this size. */
-const maxPhotoSize = 1000;
-/** JPEG quality of the cropped photo. */
-const photoQuality = 0.45;
+export type { SignUpPageProps } from './signUpForm';
 
 interface FieldProps {
   id: string;
@@ -112,8 +71,6 @@ function Field({ id, label, hint, icon, error, radius = 28, disabled, children }
 
 const fieldIcon = (icon: string) => <IonIcon className="signup-field-icon" icon={icon} aria-hidden="true" />;
 
-type Errors = Partial<Record<'email' | 'password' | 'name' | 'gender' | 'marital', string | null>>;
-
 function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void; onClose: () => void }) {
   useBackToClose(onClose);
   return createPortal(
@@ -138,172 +95,22 @@ function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void
 export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
   const navProps = useNavProps<SignUpPageProps>();
   const props: SignUpPageProps = { isEdit: false, isGoogle: false, ...navProps, ...given };
-  const { isEdit, isGoogle, googleSignInAccount } = props;
+  const { isEdit, isGoogle } = props;
 
-  const [locales] = useState(() => locale.preferredLocales());
-  const turkish = isTurkishLocale(locales);
-  const t: FormTexts = formTexts(turkish);
-
-  // Prefill, once: the opener's values, then (Google mode) the Google account's name and address.
-  const [initial] = useState(() => ({
-    birthday: props.birthday ?? '',
-    userName: isGoogle && googleSignInAccount ? (googleSignInAccount.displayName ?? '') : (props.userName ?? ''),
-    gender: props.gender ?? '',
-    marital: props.marital ?? '',
-    bio: props.bio ?? '',
-    city: props.city ?? '',
-    school: props.school ?? '',
-    job: props.job ?? '',
-    email: isGoogle && googleSignInAccount ? googleSignInAccount.email : '',
-    openedWithoutBirthday: props.birthday === undefined,
-  }));
-  const [birthday, setBirthday] = useState(initial.birthday);
-  const [userName, setUserName] = useState(initial.userName);
-  const [gender, setGender] = useState(initial.gender);
-  const [marital, setMarital] = useState(initial.marital);
-  const [bio, setBio] = useState(initial.bio);
-  const [city, setCity] = useState(initial.city);
-  const [schoolText, setSchool] = useState(initial.school);
-  const [job, setJob] = useState(initial.job);
-  const [email, setEmail] = useState(initial.email);
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [range, setRange] = useState(() => birthdayRange());
-
-  const [picked, setPicked] = useState<Blob | null>(null);
-  const pickedUrl = useMemo(() => (picked ? URL.createObjectURL(picked) : null), [picked]);
-  useEffect(
-    () => () => {
-      if (pickedUrl) URL.revokeObjectURL(pickedUrl);
-    },
-    [pickedUrl],
-  );
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [photoRunning, setPhotoRunning] = useState(false);
-  const [, setPhotoFinished] = useState(false);
-
-  const [button, setButtonState] = useState<ProgressState>('idle');
-  const buttonRef = useRef<ProgressState>('idle');
-  const setButton = (state: ProgressState) => {
-    buttonRef.current = state;
-    setButtonState(state);
-  };
-
-  const [photoChange] = useState(() =>
-    createPhotoChange({
-      setFlags: (running, finished) => {
-        setPhotoRunning(running);
-        setPhotoFinished(finished);
-      },
-      announce: props.userName !== undefined,
-    }),
-  );
-
-  // A chosen (or passed-in) gender locks the list for the life of the page.
-  const genderLocked = gender !== '';
-
-  const fields = (): ProfileFields => ({
-    userName,
-    gender,
-    marital,
-    birthday,
-    bio,
-    school: schoolText,
-    job,
-    city,
-  });
-
-  /** The form's checks, run only when the button asks; true when every field passes. */
-  const validate = (): boolean => {
-    const next: Errors = {
-      email: !isEdit ? checkEmail(email, t) : null,
-      password: !isEdit && !isGoogle ? checkPassword(password, t) : null,
-      name: checkName(userName, t),
-      gender: checkGender(gender, t),
-      marital: checkMarital(marital, t),
-    };
-    setErrors(next);
-    return Object.values(next).every((value) => !value);
-  };
-
-  const work = () => {
-    if (isEdit) {
-      void saveProfile({ ...fields(), locales, openedWithoutBirthday: initial.openedWithoutBirthday }, { setButton });
-      return;
-    }
-    if (!picked) {
-      setButton('idle');
-      showSnackBar('Lütfen Profil Resmini Seç', { background: '#F44336', color: '#fff' });
-      return;
-    }
-    if (isGoogle && googleSignInAccount) {
-      void createGoogleAccount({ ...fields(), account: googleSignInAccount, photo: picked, locales }, { setButton });
-    } else {
-      void createEmailAccount({ ...fields(), email, password, photo: picked, locales }, { setButton });
-    }
-  };
-
-  const onPress = () => {
-    const state = buttonRef.current;
-    if (state === 'loading') return;
-    if (state === 'fail' || state === 'success') {
-      setButton('idle');
-      return;
-    }
-    if (!validate()) return;
-    setButton('loading');
-    setTimeout(work, 200);
-  };
-
-  const getImage = async (source: ImageSource) => {
-    let file: Blob | null;
-    try {
-      file = await pickImage(source, { maxWidth: maxPhotoSize, maxHeight: maxPhotoSize });
-    } catch (error) {
-      debugLog(describe(error));
-      return;
-    }
-    if (!file) return; // the sheet stays open
-    let cropped: Blob | null;
-    try {
-      cropped = await cropImage(file, {
-        aspect: 1,
-        cropShape: 'round',
-        maxWidth: maxPhotoSize,
-        maxHeight: maxPhotoSize,
-        quality: photoQuality,
-      });
-    } catch (error) {
-      debugLog(describe(error));
-      cropped = null;
-    }
-    setSheetOpen(false);
-    if (!cropped) {
-      debugLog('No image selected.');
-      return;
-    }
-    setPicked(cropped);
-    if (isEdit) void photoChange.updateProfile(cropped);
-  };
+  const form = useSignUpForm(props);
+  const { t, turkish, values, set, errors } = form;
 
   const accountPhoto = getAuth().currentUser?.photoURL ?? null;
 
-  const avatar = pickedUrl ? (
-    <img src={pickedUrl} alt="" data-testid="avatar-picked" />
+  const avatar = form.photo.pickedUrl ? (
+    <img src={form.photo.pickedUrl} alt="" data-testid="avatar-picked" />
   ) : accountPhoto ? (
     <img src={accountPhoto} alt="" data-testid="avatar-account" />
   ) : (
     <IonIcon icon={cameraOutline} style={{ fontSize: 60, color: '#fff' }} aria-hidden="true" />
   );
 
-  const openPicker = () => {
-    setRange(birthdayRange());
-    setPickerOpen(true);
-  };
-
-  const genderIcon = fieldIcon(gender === 'Male' ? male : female);
+  const genderIcon = fieldIcon(values.gender === 'Male' ? male : female);
 
   const loginLink = isEdit ? null : (
     <button
@@ -321,22 +128,17 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
       <IonContent>
         <div className="signup-column">
           <div className="signup-avatar-row">
-            <button
-              type="button"
-              className="signup-avatar"
-              aria-label="Profil Resmi"
-              onClick={() => setSheetOpen(true)}
-            >
+            <button type="button" className="signup-avatar" aria-label="Profil Resmi" onClick={form.photo.openSheet}>
               {avatar}
             </button>
             <button
               type="button"
               className="signup-photo-button"
               aria-label="Fotoğraf"
-              data-running={isEdit && photoRunning ? 'true' : 'false'}
-              onClick={() => setSheetOpen(true)}
+              data-running={isEdit && form.photo.running ? 'true' : 'false'}
+              onClick={form.photo.openSheet}
             >
-              {isEdit && photoRunning ? (
+              {isEdit && form.photo.running ? (
                 <span className="signup-photo-spinner" role="progressbar" />
               ) : (
                 <IonIcon icon={addCircle} style={{ fontSize: 20 }} aria-hidden="true" />
@@ -361,9 +163,9 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                     {...p}
                     type="text"
                     autoCapitalize="none"
-                    value={email}
+                    value={values.email}
                     disabled={isGoogle}
-                    onChange={(event) => setEmail(event.target.value)}
+                    onChange={(event) => set.email(event.target.value)}
                   />
                 )}
               </Field>
@@ -381,8 +183,8 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                   <input
                     {...p}
                     type="password"
-                    value={password}
-                    onChange={(event) => setPassword(event.target.value)}
+                    value={values.password}
+                    onChange={(event) => set.password(event.target.value)}
                   />
                 )}
               </Field>
@@ -395,8 +197,8 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                   {...p}
                   type="text"
                   autoCapitalize="words"
-                  value={userName}
-                  onChange={(event) => setUserName(event.target.value)}
+                  value={values.userName}
+                  onChange={(event) => set.userName(event.target.value)}
                 />
               )}
             </Field>
@@ -408,9 +210,9 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                   id={p.id}
                   aria-label={t.selectGender}
                   aria-invalid={p['aria-invalid']}
-                  value={gender}
-                  disabled={genderLocked}
-                  onChange={(event) => setGender(event.target.value)}
+                  value={values.gender}
+                  disabled={form.genderLocked}
+                  onChange={(event) => set.gender(event.target.value)}
                 >
                   <option value="" disabled hidden>
                     {t.selectGender}
@@ -435,8 +237,8 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                   id={p.id}
                   aria-label={t.selectMarital}
                   aria-invalid={p['aria-invalid']}
-                  value={marital}
-                  onChange={(event) => setMarital(event.target.value)}
+                  value={values.marital}
+                  onChange={(event) => set.marital(event.target.value)}
                 >
                   <option value="" disabled hidden>
                     {t.selectMarital}
@@ -446,8 +248,8 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                       {getMarital(value, turkish)}
                     </option>
                   ))}
-                  {marital !== '' && !(maritalValues as readonly string[]).includes(marital) && (
-                    <option value={marital}>{getMarital(marital, turkish)}</option>
+                  {values.marital !== '' && !(maritalValues as readonly string[]).includes(values.marital) && (
+                    <option value={values.marital}>{getMarital(values.marital, turkish)}</option>
                   )}
                 </select>
               )}
@@ -462,42 +264,44 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
                   type="text"
                   readOnly
                   inputMode="none"
-                  value={birthday}
-                  onClick={openPicker}
+                  value={values.birthday}
+                  onClick={form.picker.show}
                 />
               )}
             </Field>
             <div style={{ height: 15 }} />
 
             <Field id="signup-city" label={t.city + t.optional} hint={t.cityHint} icon={fieldIcon(business)}>
-              {(p) => <input {...p} type="text" value={city} onChange={(event) => setCity(event.target.value)} />}
+              {(p) => (
+                <input {...p} type="text" value={values.city} onChange={(event) => set.city(event.target.value)} />
+              )}
             </Field>
             <div style={{ height: 20 }} />
 
             <Field id="signup-school" label={t.school + t.optional} hint={t.schoolHint} icon={fieldIcon(school)}>
               {(p) => (
-                <input {...p} type="text" value={schoolText} onChange={(event) => setSchool(event.target.value)} />
+                <input {...p} type="text" value={values.school} onChange={(event) => set.school(event.target.value)} />
               )}
             </Field>
             <div style={{ height: 20 }} />
 
             <Field id="signup-job" label={t.job + t.optional} hint={t.jobHint} icon={fieldIcon(briefcase)}>
-              {(p) => <input {...p} type="text" value={job} onChange={(event) => setJob(event.target.value)} />}
+              {(p) => <input {...p} type="text" value={values.job} onChange={(event) => set.job(event.target.value)} />}
             </Field>
             <div style={{ height: 20 }} />
 
             <Field id="signup-bio" label={t.bio} hint={t.bioHint} icon={fieldIcon(informationCircle)}>
-              {(p) => <textarea {...p} rows={4} value={bio} onChange={(event) => setBio(event.target.value)} />}
+              {(p) => <textarea {...p} rows={4} value={values.bio} onChange={(event) => set.bio(event.target.value)} />}
             </Field>
           </form>
 
           <div style={{ height: 20 }} />
           <ProgressButton
-            state={button}
+            state={form.button}
             idleText={isEdit ? t.updateProfile : t.signUp}
             failText={t.fail}
             successText={t.success}
-            onPress={onPress}
+            onPress={form.onPress}
           />
           <div style={{ height: 20 }} />
           {loginLink}
@@ -505,13 +309,13 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
         </div>
       </IonContent>
 
-      {sheetOpen && <PhotoSheet onPick={(source) => void getImage(source)} onClose={() => setSheetOpen(false)} />}
-      {pickerOpen && (
+      {form.photo.sheetOpen && <PhotoSheet onPick={form.photo.pick} onClose={form.photo.closeSheet} />}
+      {form.picker.open && (
         <BirthdayPicker
-          min={range.min}
-          max={range.max}
-          onChange={(date) => setBirthday(formatBirthday(date))}
-          onClose={() => setPickerOpen(false)}
+          min={form.picker.range.min}
+          max={form.picker.range.max}
+          onChange={(date) => set.birthday(formatBirthday(date))}
+          onClose={form.picker.close}
         />
       )}
     </IonPage>

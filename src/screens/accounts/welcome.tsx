@@ -7,15 +7,10 @@ import { useState, type ReactNode } from 'react';
 import { config } from '../../config';
 import { isTurkishLocale, pick } from '../../language';
 import { debugLog } from '../../log';
-import { pushRoot, replaceStack } from '../../navigation';
-import { getAuth, GoogleAuthProvider, signInWithCredential } from '../../platform/auth';
-import { deviceId, locale, urlLauncher } from '../../platform/device';
-import { collection, getDocs, getFirestore, query, where } from '../../platform/firestore';
-import { googleSignIn } from '../../platform/googleSignIn';
-import type { GoogleAccount } from '../../platform/types/device';
-import { writeOnline } from '../../services/presence';
-import { awaitPushTokenBounded } from '../../services/pushToken';
-import { showAlert, showPlainDialog, type DialogHandle } from '../../widgets/alerts';
+import { pushRoot } from '../../navigation';
+import { locale, urlLauncher } from '../../platform/device';
+import { signInWithGoogle } from '../../services/signIn';
+import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import './welcome.css';
 import { AppPicture } from '../../widgets/appPicture';
 
@@ -33,8 +28,8 @@ export function applyGate(state: GateState): { ageError: boolean; agreementError
   return { ageError: false, agreementError: false, pass: true };
 }
 
-function showPleaseWait(locales: readonly string[]): DialogHandle {
-  return showPlainDialog(
+function showPleaseWait(locales: readonly string[]): void {
+  showPlainDialog(
     <div className="talvesa-please-wait">
       <span className="talvesa-please-wait-spinner" role="progressbar" />
       <div style={{ height: 5 }} />
@@ -53,49 +48,6 @@ function showDeviceNotice(locales: readonly string[]): void {
     ),
     buttons: [{ text: pick(locales, 'Tamam', 'Okey') }],
   });
-}
-
-/** The Google flow, started by the Google button and not awaited by it. */
-export async function signInWithGoogle(locales: readonly string[]): Promise<void> {
-  let account: GoogleAccount | null;
-  try {
-    account = await googleSignIn.signIn();
-  } catch (error) {
-    debugLog(error);
-    return;
-  }
-  if (!account) return;
-  debugLog('Google User Id: ' + account.id);
-  let tokens: { idToken: string; accessToken: string };
-  const db = getFirestore();
-  try {
-    const currentDevice = await deviceId.getDeviceId();
-    const records = await getDocs(query(collection(db, 'Users'), where('googleSignId', '==', account.id)));
-    if (records.empty) {
-      const bound = await getDocs(query(collection(db, 'Users'), where('deviceId', '==', currentDevice)));
-      if (!bound.empty) {
-        showDeviceNotice(locales);
-        return;
-      }
-      replaceStack('/signup', { isEdit: false, isGoogle: true, googleSignInAccount: account });
-      return;
-    }
-    tokens = await account.authentication();
-  } catch (error) {
-    debugLog(error);
-    return;
-  }
-  showPleaseWait(locales);
-  try {
-    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-    const { user } = await signInWithCredential(getAuth(), credential);
-    writeOnline(user.uid);
-    await awaitPushTokenBounded(user.uid);
-    replaceStack('/tabs');
-  } catch (error) {
-    // The please-wait dialog stays until the user taps outside it.
-    debugLog(error);
-  }
 }
 
 export function Welcome() {
@@ -135,7 +87,15 @@ export function Welcome() {
         <button
           type="button"
           className="talvesa-google-button"
-          onClick={() => tap(() => void signInWithGoogle(locales))}
+          onClick={() =>
+            tap(
+              () =>
+                void signInWithGoogle({
+                  showDeviceNotice: () => showDeviceNotice(locales),
+                  showPleaseWait: () => showPleaseWait(locales),
+                }),
+            )
+          }
         >
           <GoogleLogo />
           <span>{pick(locales, 'Google ile Giriş Yap', 'Sign in with Google')}</span>

@@ -1,17 +1,21 @@
 // `MyApp`, the root view of the signed-in app: its start steps, the five tabs with their own page
 // stacks and the bottom bar, and the account-deleted page of a banned record.
 import { IonPage, StackContext } from '@ionic/react';
-import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
-import { debugLog } from '../../log';
-import { usersFromDocument } from '../../models/users';
-import { attachTabNavigator, NavPropsProvider, replaceStack, screenAt } from '../../navigation';
-import { getAuth, signOut } from '../../platform/auth';
-import { keyboard, lifecycle, locale, networkTime } from '../../platform/device';
-import { doc, getDoc, getFirestore } from '../../platform/firestore';
-import { googleSignIn } from '../../platform/googleSignIn';
-import { userProvider, useUserProvider } from '../../provider/userProvider';
+import {
+  Suspense,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+} from 'react';
 import { config } from '../../config';
 import { pick } from '../../language';
+import { attachTabNavigator, NavPropsProvider, PageStackProvider, screenAt, shellPath } from '../../navigation';
+import { keyboard, lifecycle, locale, networkTime } from '../../platform/device';
+import { useUserProvider } from '../../provider/userProvider';
+import { fetchUserInfo } from '../../services/account';
 import { checkTime } from '../../services/clockCheck';
 import {
   didChangeAppLifecycleState,
@@ -20,6 +24,7 @@ import {
   updateUserAppLogin,
   updateUserStatus,
 } from '../../services/presence';
+import { AlertHost, DialogScope } from '../../widgets/alerts';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
 import { tabRoutes } from '../routes';
 import { ShellTabs, tabCount } from './shellTabs';
@@ -28,38 +33,6 @@ import { AppPicture } from '../../widgets/appPicture';
 
 export const navBarHeight = 65;
 const selectedIconColour = '#32186B';
-
-/**
- * `fetchUserInfo`: loads the signed-in user's record into `UserProvider`; a missing record signs
- * out of both sign-in services and shows the welcome screen.
- */
-export async function fetchUserInfo(): Promise<void> {
-  const auth = getAuth();
-  const user = auth.currentUser;
-  if (!user) return;
-  try {
-    const snapshot = await getDoc(doc(getFirestore(), 'Users', user.uid));
-    if (!snapshot.exists()) {
-      try {
-        await signOut(auth);
-      } catch (error) {
-        debugLog(error);
-      }
-      try {
-        await googleSignIn.signOut();
-      } catch (error) {
-        debugLog(error);
-      }
-      replaceStack('/welcome');
-      return;
-    }
-    // The account may have signed out while the record was on its way.
-    if (getAuth().currentUser?.uid !== user.uid) return;
-    userProvider.setUser(usersFromDocument(snapshot.id, snapshot.data()));
-  } catch (error) {
-    debugLog(error);
-  }
-}
 
 /**
  * Steps 7, 9, 10 and 11 of the shell's start: local-notification initialisation, the launching
@@ -112,6 +85,12 @@ const tabStackContext = { registerIonPage: () => undefined, isInOutlet: () => fa
 
 function TabView() {
   const [tabs] = useState(() => new ShellTabs());
+  const shellId = useId();
+  const [pageStacks] = useState(() =>
+    Array.from({ length: tabCount }, (_, index) => ({
+      replaceAll: (path: string, props?: object) => void tabs.replaceAll(index, path, props),
+    })),
+  );
   const state = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
   const [hideNavBar, setHideNavBar] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
@@ -147,24 +126,30 @@ function TabView() {
                 data-testid={`tab-slot-${index}`}
                 aria-hidden={index !== state.selected}
               >
-                <div className={'talvesa-tab-screen' + (state.stacks[index].length > 0 ? ' talvesa-covered' : '')}>
-                  <Suspense fallback={null}>{tabRoutes[index].render({ toggleNavBar })}</Suspense>
-                </div>
-                {state.stacks[index].map((entry, position) => {
-                  const Screen: ComponentType | undefined = screenAt(entry.path);
-                  const covered = position < state.stacks[index].length - 1;
-                  return (
-                    <div
-                      key={entry.key}
-                      className={'talvesa-tab-screen talvesa-pushed' + (covered ? ' talvesa-covered' : '')}
-                      data-testid="tab-pushed-screen"
-                    >
-                      <NavPropsProvider props={entry.props}>
-                        <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
-                      </NavPropsProvider>
-                    </div>
-                  );
-                })}
+                <DialogScope scope={`${shellId}-${index}`}>
+                  <div className={'talvesa-tab-screen' + (state.stacks[index].length > 0 ? ' talvesa-covered' : '')}>
+                    <Suspense fallback={null}>{tabRoutes[index].render({ toggleNavBar })}</Suspense>
+                  </div>
+                  {state.stacks[index].map((entry, position) => {
+                    // A new shell may stand in a tab's own stack (a profile saved without a birthday).
+                    const Screen: ComponentType | undefined = entry.path === shellPath ? MyApp : screenAt(entry.path);
+                    const covered = position < state.stacks[index].length - 1;
+                    return (
+                      <div
+                        key={entry.key}
+                        className={'talvesa-tab-screen talvesa-pushed' + (covered ? ' talvesa-covered' : '')}
+                        data-testid="tab-pushed-screen"
+                      >
+                        <PageStackProvider stack={pageStacks[index]}>
+                          <NavPropsProvider props={entry.props}>
+                            <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
+                          </NavPropsProvider>
+                        </PageStackProvider>
+                      </div>
+                    );
+                  })}
+                </DialogScope>
+                <AlertHost scope={`${shellId}-${index}`} />
               </div>
             ) : null,
           )}

@@ -51,6 +51,19 @@ export class ShellTabs {
     });
   }
 
+  /**
+   * Replaces every screen pushed inside tab `index` with one new screen; those closed resolve.
+   * Resolves when the new one closes.
+   */
+  replaceAll(index: number, path: string, props: object | undefined): Promise<void> {
+    const closed = this.stackEntries[index];
+    return new Promise((resolve) => {
+      this.stackEntries[index] = [{ key: this.nextKey++, path, props, resolve }];
+      this.changed();
+      for (const entry of closed.reverse()) entry.resolve();
+    });
+  }
+
   /** Whether the selected tab shows a pushed screen. */
   hasPushed(): boolean {
     return this.stackEntries[this.selectedIndex].length > 0;

@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeBackend, type FakeBackend } from './fakeBackend.testkit';
+// The profile editor's photo change against the real local backend.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUser, backendForFile, eventually, installAppClient, type AppClient } from '../../tests/backendKit';
+import { readUserData } from '../models/users';
+import { getAuth, signOut } from '../platform/auth';
 
 const shown = vi.hoisted(() => ({ dialogs: [] as unknown[], snacks: [] as string[] }));
 vi.mock('../widgets/alerts', () => ({
@@ -9,32 +12,41 @@ vi.mock('../widgets/alerts', () => ({
   },
 }));
 vi.mock('../widgets/snackBar', () => ({ showSnackBar: (text: string) => void shown.snacks.push(text) }));
-vi.mock('../log', () => ({ debugLog: () => undefined, describe: String }));
 
 const { createPhotoChange } = await import('./photoChange');
 
-let fake: FakeBackend;
+const server = backendForFile();
+let app: AppClient;
+let uid: string;
 let flags: [boolean, boolean][];
-beforeEach(() => {
-  fake = createFakeBackend();
-  fake.signIn('u1', 'u1@example.com');
-  fake.docs.set('Users/u1', { userName: 'U', photo: 'old' });
+beforeEach(async () => {
+  app = installAppClient(server.stack);
+  uid = (await appUser(app, { userName: 'U', photo: 'old' })).uid;
   flags = [];
   shown.dialogs.length = 0;
   shown.snacks.length = 0;
 });
+afterEach(async () => {
+  await signOut(getAuth()).catch(() => undefined);
+  app.close();
+});
 
 const view = (announce = true) => ({ setFlags: (r: boolean, f: boolean) => void flags.push([r, f]), announce });
-const jpeg = (name: string) => new Blob([name], { type: 'image/jpeg' });
+const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
+/** The paths carry the time to the millisecond: a second pick waits for the clock to move on. */
+const nextMillisecond = (since: number) => eventually(() => (Date.now() > since ? true : undefined));
+const content = async (url: string | null | undefined) => (await fetch(url!)).text();
 
 describe('the photo change', () => {
   it('stores the file under the account, sets the photo link and "photo", and says so', async () => {
     await createPhotoChange(view()).updateProfile(jpeg('a'));
-    const [path] = [...fake.files.keys()];
-    expect(path).toMatch(/^Users\/u1\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
-    const url = fake.accounts.get('u1')!.photoURL;
-    expect(url).toContain(encodeURIComponent(path));
-    expect(fake.docs.get('Users/u1')).toEqual({ userName: 'U', photo: url });
+    const [upload] = app.faults.called('storage.uploadBytes');
+    expect(upload).toMatch(
+      new RegExp(`^storage.uploadBytes Users/${uid}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\.jpg$`),
+    );
+    const url = getAuth().currentUser!.photoURL;
+    expect(await content(url)).toBe('a');
+    expect(await readUserData(uid)).toEqual({ id: uid, userName: 'U', photo: url });
     expect(flags).toEqual([
       [true, false],
       [false, true],
@@ -48,10 +60,10 @@ describe('the photo change', () => {
   });
 
   it.each([
-    ['upload', 'upload'],
-    ['record update', 'updateDoc Users/u1'],
+    ['upload', 'storage.uploadBytes'],
+    ['record update', 'firestore.updateDoc Users/'],
   ])('after a failed %s stops the spinner and shows the error code', async (_what, operation) => {
-    fake.fail(operation);
+    app.faults.fail(operation);
     await createPhotoChange(view()).updateProfile(jpeg('a'));
     expect(flags[flags.length - 1]).toEqual([false, false]);
     expect(shown.dialogs).toEqual(['unavailable']);
@@ -60,38 +72,29 @@ describe('the photo change', () => {
 
   it('keeps the later of two overlapping picks, even when the earlier upload finishes last', async () => {
     const change = createPhotoChange(view());
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 0, 1, 10, 0, 0, 0));
-    const releaseFirst = fake.hold('upload Users/u1/2024-01-01 10:00:00.000');
+    const releaseFirst = app.faults.hold('storage.uploadBytes', 1);
     const first = change.updateProfile(jpeg('first'));
-    vi.setSystemTime(new Date(2024, 0, 1, 10, 0, 0, 300));
-    const second = change.updateProfile(jpeg('second'));
-    await second;
+    await nextMillisecond(Date.now());
+    await change.updateProfile(jpeg('second'));
     releaseFirst();
     await first;
-    vi.useRealTimers();
-
-    const secondUrl = 'https://files.test/' + encodeURIComponent('Users/u1/2024-01-01 10:00:00.300.jpg');
-    expect(fake.files.size).toBe(2);
-    expect(fake.accounts.get('u1')!.photoURL).toBe(secondUrl);
-    expect(fake.docs.get('Users/u1')!.photo).toBe(secondUrl);
+    const url = getAuth().currentUser!.photoURL;
+    expect(await content(url)).toBe('second');
+    expect((await readUserData(uid))?.photo).toBe(url);
     expect(flags[flags.length - 1]).toEqual([false, true]);
     expect(shown.snacks).toEqual(['Profil fotoğrafın güncellendi']);
   });
 
   it('keeps the later pick when the earlier one is still setting the link', async () => {
     const change = createPhotoChange(view());
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 0, 1, 10, 0, 0, 0));
-    const releaseLink = fake.hold('updateProfile photoURL');
+    const releaseLink = app.faults.hold('auth.updateProfile', 1);
     const first = change.updateProfile(jpeg('first'));
-    await vi.waitFor(() => expect(fake.log).toContain('updateProfile photoURL'));
-    vi.setSystemTime(new Date(2024, 0, 1, 10, 0, 0, 300));
+    await eventually(() => (app.faults.called('auth.updateProfile').length > 0 ? true : undefined));
     const second = change.updateProfile(jpeg('second'));
     releaseLink();
     await Promise.all([first, second]);
-    vi.useRealTimers();
-    expect(fake.docs.get('Users/u1')!.photo).toContain(encodeURIComponent('10:00:00.300'));
-    expect(fake.accounts.get('u1')!.photoURL).toContain(encodeURIComponent('10:00:00.300'));
+    const url = getAuth().currentUser!.photoURL;
+    expect(await content(url)).toBe('second');
+    expect((await readUserData(uid))?.photo).toBe(url);
   });
 });

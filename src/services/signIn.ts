@@ -1,0 +1,127 @@
+// The two sign-in sequences of a signed-out user: Google (from the welcome screen) and e-mail with
+// password (the login screen). Each reports to its screen through a small page interface and opens
+// the tab shell, or the sign-up page for a Google account without a record.
+import { isOnAdminList } from '../adminLists';
+import { debugLog, errorText } from '../log';
+import { hasGoogleRecord, isDeviceBound, readUserData } from '../models/users';
+import { replaceStack } from '../navigation';
+import {
+  getAuth,
+  GoogleAuthProvider,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+} from '../platform/auth';
+import { deviceId, preferences } from '../platform/device';
+import { googleSignIn } from '../platform/googleSignIn';
+import type { GoogleAccount } from '../platform/types/device';
+import type { ProgressState } from '../widgets/progressButton';
+import { writeOnline } from './presence';
+import { awaitPushTokenBounded, storePushToken } from './pushToken';
+
+export interface GoogleSignInPage {
+  /** This device already carries an account: a new Google account cannot be made here. */
+  showDeviceNotice(): void;
+  /** The sign-in of a known account is under way. */
+  showPleaseWait(): void;
+}
+
+/** The Google flow, started by the Google button and not awaited by it. */
+export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
+  let account: GoogleAccount | null;
+  try {
+    account = await googleSignIn.signIn();
+  } catch (error) {
+    debugLog(error);
+    return;
+  }
+  if (!account) return;
+  debugLog('Google User Id: ' + account.id);
+  let tokens: { idToken: string; accessToken: string };
+  try {
+    const currentDevice = await deviceId.getDeviceId();
+    if (!(await hasGoogleRecord(account.id))) {
+      if (await isDeviceBound(currentDevice)) {
+        page.showDeviceNotice();
+        return;
+      }
+      replaceStack('/signup', { isEdit: false, isGoogle: true, googleSignInAccount: account });
+      return;
+    }
+    tokens = await account.authentication();
+  } catch (error) {
+    debugLog(error);
+    return;
+  }
+  page.showPleaseWait();
+  try {
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    const { user } = await signInWithCredential(getAuth(), credential);
+    writeOnline(user.uid);
+    await awaitPushTokenBounded(user.uid);
+    replaceStack('/tabs');
+  } catch (error) {
+    // The please-wait dialog stays until the user taps outside it.
+    debugLog(error);
+  }
+}
+
+/** The six record values copied into the preferences at login, under keys of the same names. */
+export const profileCopyKeys = ['userName', 'bio', 'gender', 'birthday', 'job', 'school'] as const;
+
+/** How long the login waits after the preference copies before it opens the shell. */
+export const shellOpenDelayMs = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface EmailSignInPage {
+  setButton(state: ProgressState): void;
+  /** The sign-in was refused: the authentication error's text. */
+  showError(text: string): void;
+  /** The account was closed or banned. */
+  showClosedAccount(): void;
+}
+
+/** The e-mail sign-in after a valid form. */
+export async function signInWithEmail(email: string, password: string, page: EmailSignInPage): Promise<void> {
+  const auth = getAuth();
+  let uid: string;
+  let accountEmail: string | null;
+  try {
+    const credential = await signInWithEmailAndPassword(auth, email, password);
+    uid = credential.user.uid;
+    accountEmail = credential.user.email;
+  } catch (error) {
+    page.setButton('fail');
+    page.showError(errorText(error));
+    return;
+  }
+  page.setButton('success');
+  try {
+    const record = await readUserData(uid);
+    if (!record) throw new Error('The account has no record');
+    if ('ban' in record && typeof record.ban !== 'boolean') throw new Error('"ban" is neither true nor false');
+    if (record.ban === true) {
+      signOut(auth).catch((error: unknown) => debugLog(error));
+      page.setButton('fail');
+      page.showClosedAccount();
+      return;
+    }
+    storePushToken(uid, accountEmail);
+    if (!isOnAdminList(accountEmail)) writeOnline(uid);
+    if ('userName' in record) {
+      for (const key of profileCopyKeys) {
+        const value: unknown = record[key];
+        if (typeof value !== 'string') throw new Error(`The record's "${key}" is not a text`);
+        await preferences.setString(key, value);
+      }
+    }
+    // A record without "userName" (no screen creates one) copies nothing; the shell's profile
+    // page can complete it.
+    await delay(shellOpenDelayMs);
+    replaceStack('/tabs');
+  } catch (error) {
+    debugLog(error);
+    page.setButton('fail');
+  }
+}
