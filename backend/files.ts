@@ -3,7 +3,7 @@
 //
 // HTTP endpoints:
 //   POST /upload              Bearer; the path in "X-File-Path" (URI-encoded) or ?path=; the body is the file;
-//                             Content-Type is stored (guessed from the name when absent)  -> Metadata
+//                             Content-Type is stored ("application/octet-stream" when absent)  -> Metadata
 //   GET  /files/o/<path>      Bearer -> Metadata (with the download token)
 //   GET  /files/o/<path>?alt=media&token=<token>  the bytes, with Range support
 import { randomUUID, timingSafeEqual } from 'node:crypto';
@@ -242,8 +242,9 @@ export function createFiles({
       throw new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.`, 403);
     }
     const bytes = await readUpload(req, res);
-    const header = req.headers['content-type'];
-    sendJson(res, 200, store(path, bytes, header ?? null, ctx.auth.uid));
+    // As in the hosted store, an upload that names no type is kept as bytes of no known type.
+    const contentType = cleanContentType(req.headers['content-type']) ?? 'application/octet-stream';
+    sendJson(res, 200, store(path, bytes, contentType, ctx.auth.uid));
   });
 
   router.add('GET', '/files/o/*', (req, res, ctx) => {

@@ -1,5 +1,6 @@
 // Settings of the local backend. Shared settings (push key, administrator lists) use the same
 // variable names as the app's build, so one environment feeds both.
+import { fileURLToPath } from 'node:url';
 import { defaultAdminEmailList, defaultFullAdminEmailList, defaultPushServerKey, parseList } from '../config/defaults';
 
 export interface BackendSettings {
@@ -23,7 +24,12 @@ export interface BackendSettings {
   idTokenTtlSeconds: number;
   /** Secret that signs ID tokens; generated and kept in the data folder when not set. */
   tokenSecret: string | null;
+  /** The composite-index declarations (hosted format); queries that need an undeclared one fail. */
+  indexesFile: string | null;
 }
+
+/** The declarations shipped at the root of the project. */
+const SHIPPED_INDEXES = fileURLToPath(new URL('../firestore.indexes.json', import.meta.url));
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -48,5 +54,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     maxRequestBytes: int(env.TALVESA_MAX_REQUEST_BYTES, 2 * 1024 * 1024),
     idTokenTtlSeconds: int(env.TALVESA_ID_TOKEN_TTL, 3600),
     tokenSecret: env.TALVESA_TOKEN_SECRET || null,
+    indexesFile: env.TALVESA_INDEXES || SHIPPED_INDEXES,
   };
 }

@@ -1,18 +1,24 @@
 // Benchmark of the document database on loopback. Prints:
 //   - a write's time to reach another client's live query, beside a raw WebSocket echo round trip
 //   - one write fanned out to 1,000 live queries: time to each delivery
-//   - an equality filter + orderBy + limit 10 over 1,000 and over 100,000 documents
+//   - an equality filter + orderBy + limit 10 over 1,000 and over 100,000 documents, with the
+//     filter's matches spread evenly, with one match and with none
+//   - one user's conversation list (array-contains + orderBy "last-time" descending) among 1,000
+//     and among 100,000 conversations: time to its first result
+//   - the client's cost of one incoming change into a live view of 1,000 and of 10,000 documents
 // The backend runs in its own process (as in use); the clients run here. Run: npm run bench
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { startServer } from '../backend/server';
-import { createConnection } from '../src/platform/local/connection';
+import { createConnection, type Connection } from '../src/platform/local/connection';
 import { createLocalFirestore } from '../src/platform/local/firestore';
 import type { FirestoreApi, QuerySnapshot } from '../src/platform/types/firestore';
+import { Timestamp } from '../protocol/timestamp';
+import { encodeFields } from '../protocol/values';
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -25,7 +31,7 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 function report(label: string, samples: number[]): void {
   console.log(
-    `${label.padEnd(58)} p50 ${ms(percentile(samples, 50)).padStart(11)}   p99 ${ms(percentile(samples, 99)).padStart(11)}   (n=${samples.length})`,
+    `${label.padEnd(68)} p50 ${ms(percentile(samples, 50)).padStart(11)}   p99 ${ms(percentile(samples, 99)).padStart(11)}   (n=${samples.length})`,
   );
 }
 
@@ -77,55 +83,175 @@ async function rawEcho(url: string, rounds: number): Promise<number[]> {
   const ws = new WebSocket(url);
   await new Promise((resolve) => ws.once('open', resolve));
   const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
+  for (let i = 0; i < rounds + 20; i++) {
     const started = performance.now();
     await new Promise<void>((resolve) => {
       ws.once('message', () => resolve());
       ws.send(JSON.stringify({ id: i, type: 'echo', payload: 'x'.repeat(100) }));
     });
-    samples.push(performance.now() - started);
+    if (i >= 20) samples.push(performance.now() - started);
   }
   ws.close();
   return samples;
 }
 
-async function seed(dataDir: string): Promise<{ engine1k: number[]; engine100k: number[] }> {
+/** The composite indexes the benchmark's queries need, declared as the app declares its own. */
+function benchIndexes(dir: string): string {
+  const index = (collectionGroup: string, filter: object, order: string) => ({
+    collectionGroup,
+    queryScope: 'COLLECTION',
+    fields: [filter, { fieldPath: order, order: 'DESCENDING' }],
+  });
+  const indexes = [
+    ...['Bench1k', 'Bench100k'].flatMap((c) => [
+      index(c, { fieldPath: 'group', order: 'ASCENDING' }, 'n'),
+      index(c, { fieldPath: 'owner', order: 'ASCENDING' }, 'n'),
+    ]),
+    ...['Conv1k', 'Conv100k'].map((c) => index(c, { fieldPath: 'user', arrayConfig: 'CONTAINS' }, 'last-time')),
+    ...['Latency', 'Fan'].map((c) => index(c, { fieldPath: 'room', order: 'ASCENDING' }, 'n')),
+  ];
+  const file = join(dir, 'firestore.indexes.json');
+  writeFileSync(file, JSON.stringify({ indexes, fieldOverrides: [] }));
+  return file;
+}
+
+type EngineFigures = Record<'spread' | 'one' | 'none', [number[], number[]]>;
+
+async function seed(dataDir: string): Promise<EngineFigures> {
   const started = performance.now();
   const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, fixture: null, staticDir: null });
   const importMany = backend.db.transaction((collection: string, count: number) => {
     for (let i = 0; i < count; i++) {
       backend.documents.importDocument(`${collection}/d${String(i).padStart(6, '0')}`, {
         group: i % 10,
+        // One document has its own owner; the others share one.
+        owner: i === Math.floor(count / 2) ? 'solo' : 'crowd',
         n: i,
         text: `message ${i}`,
         user: [`u${i % 100}`, 'bot'],
       });
     }
   });
+  // Conversations: every user is in two of them, with a bot.
+  const importConversations = backend.db.transaction((collection: string, count: number) => {
+    for (let i = 0; i < count; i++) {
+      backend.documents.importDocument(`${collection}/c${String(i).padStart(6, '0')}`, {
+        user: [`u${i % (count / 2)}`, `bot${i % 7}`],
+        'last-time': Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+        'last-message': `message ${i}`,
+      });
+    }
+  });
   importMany('Bench1k', 1_000);
   importMany('Bench100k', 100_000);
-  console.log(`Seeded 101,000 documents in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  importConversations('Conv1k', 1_000);
+  importConversations('Conv100k', 100_000);
+  console.log(`Seeded 202,000 documents in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-  const engine = (collection: string) => {
+  const engine = (collection: string, field: string, value: unknown, expected: number) => {
     const query = {
       collection,
-      filters: [{ field: 'group', op: '==', value: 3 }],
+      filters: [{ field, op: '==', value }],
       orderBy: { field: 'n', direction: 'desc' },
       limit: 10,
       startAfter: null,
     };
     const samples: number[] = [];
-    for (let i = 0; i < 300; i++) {
+    for (let i = 0; i < 320; i++) {
       const t = performance.now();
       const docs = backend.documents.queryDocuments(query);
-      samples.push(performance.now() - t);
-      if (docs.length !== 10) throw new Error('Unexpected query result');
+      if (i >= 20) samples.push(performance.now() - t);
+      if (docs.length !== expected) throw new Error('Unexpected query result');
     }
     return samples;
   };
-  const result = { engine1k: engine('Bench1k'), engine100k: engine('Bench100k') };
+  const both = (field: string, value: unknown, expected: number): [number[], number[]] => [
+    engine('Bench1k', field, value, expected),
+    engine('Bench100k', field, value, expected),
+  ];
+  const result = { spread: both('group', 3, 10), one: both('owner', 'solo', 1), none: both('owner', 'nobody', 0) };
   await backend.close();
   return result;
+}
+
+/** Time from listening to one user's conversation list to its first result (a new user each round). */
+async function conversationList(fs: FirestoreApi, collection: string, users: number): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < 220; i++) {
+    const q = fs.query(
+      fs.collection(fs.getFirestore(), collection),
+      fs.where('user', 'array-contains', `u${(i * 7919) % users}`),
+      fs.orderBy('last-time', 'desc'),
+    );
+    const started = performance.now();
+    let stop = () => {};
+    await new Promise<void>((resolve, reject) => {
+      stop = fs.onSnapshot(
+        q,
+        (snapshot: QuerySnapshot) => {
+          if (snapshot.size !== 2) reject(new Error('Unexpected conversation list'));
+          resolve();
+        },
+        reject,
+      );
+    });
+    if (i >= 20) samples.push(performance.now() - started);
+    stop();
+  }
+  return samples;
+}
+
+/**
+ * The client alone: a live query over `size` documents held by a stand-in connection, and the
+ * time from one incoming change of one document to the listener's call.
+ */
+async function incomingChange(size: number): Promise<number[]> {
+  const handlers = new Map<string, (message: Record<string, unknown>) => void>();
+  const docs = Array.from({ length: size }, (_, i) => ({
+    id: `d${String(i).padStart(6, '0')}`,
+    data: encodeFields({ n: i, text: `message ${i}` }),
+  }));
+  let sub = '';
+  const connection = {
+    ready: true,
+    offline: false,
+    request(type: string, payload: { sub?: string }) {
+      if (type === 'query.listen') sub = payload.sub!;
+      return Promise.resolve(type === 'query.listen' ? { docs } : null);
+    },
+    on(type: string, handler: (message: Record<string, unknown>) => void) {
+      handlers.set(type, handler);
+      return () => handlers.delete(type);
+    },
+    onReady: () => () => {},
+    onOffline: () => () => {},
+    setIdToken: () => Promise.resolve(),
+    connect() {},
+    close() {},
+  } as unknown as Connection;
+  const fs = createLocalFirestore(connection, { cache: null });
+  let called: (() => void) | null = null;
+  const ready = new Promise<void>((resolve) => (called = resolve));
+  const stop = fs.onSnapshot(fs.query(fs.collection(fs.getFirestore(), 'Chat'), fs.orderBy('n', 'desc')), () =>
+    called?.(),
+  );
+  await ready;
+  const samples: number[] = [];
+  for (let i = 0; i < 1020; i++) {
+    const arrived = new Promise<void>((resolve) => (called = resolve));
+    const id = docs[(i * 7919) % size].id;
+    const started = performance.now();
+    handlers.get('query.snapshot')!({
+      type: 'query.snapshot',
+      sub,
+      upsert: [{ id, data: encodeFields({ n: size + i, text: `edited ${i}` }) }],
+      remove: [],
+    });
+    await arrived;
+    if (i >= 20) samples.push(performance.now() - started);
+  }
+  stop();
+  return samples;
 }
 
 async function writeToLiveQuery(fsA: FirestoreApi, fsB: FirestoreApi, rounds: number): Promise<number[]> {
@@ -228,13 +354,14 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const { engine1k, engine100k } = await seed(dataDir);
+    const engine = await seed(dataDir);
     const backend = await child(['backend/main.ts'], {
       TALVESA_PORT: '0',
       TALVESA_HOST: '127.0.0.1',
       TALVESA_DATA_DIR: dataDir,
       TALVESA_FIXTURE: '',
       TALVESA_STATIC_DIR: '',
+      TALVESA_INDEXES: benchIndexes(dataDir),
     });
     children.push(backend.proc);
     const echo = await child(['--input-type=module', '-e', ECHO_SERVER], {});
@@ -257,10 +384,17 @@ async function main(): Promise<void> {
     const fan = await fanOut(backend.url, token, a.fs, 10);
     report('One write -> 1,000 live queries: each delivery', fan.deliveries);
     report('One write -> 1,000 live queries: last delivery', fan.lastDelivery);
-    report('Query ==, orderBy, limit 10 over 1,000 docs (engine)', engine1k);
-    report('Query ==, orderBy, limit 10 over 100,000 docs (engine)', engine100k);
+    const matches = { spread: 'matches spread', one: 'one match', none: 'no match' } as const;
+    for (const key of ['spread', 'one', 'none'] as const) {
+      report(`Query ==, orderBy, limit 10, ${matches[key]}, 1,000 docs (engine)`, engine[key][0]);
+      report(`Query ==, orderBy, limit 10, ${matches[key]}, 100,000 docs (engine)`, engine[key][1]);
+    }
     report('Query ==, orderBy, limit 10 over 1,000 docs (client)', await clientQueries(a.fs, 'Bench1k', 300));
     report('Query ==, orderBy, limit 10 over 100,000 docs (client)', await clientQueries(a.fs, 'Bench100k', 300));
+    report('Conversation list listen, 1,000 conversations', await conversationList(a.fs, 'Conv1k', 500));
+    report('Conversation list listen, 100,000 conversations', await conversationList(a.fs, 'Conv100k', 50_000));
+    report('Client: one incoming change, live view of 1,000 docs', await incomingChange(1_000));
+    report('Client: one incoming change, live view of 10,000 docs', await incomingChange(10_000));
     a.connection.close();
     b.connection.close();
   } finally {

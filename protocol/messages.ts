@@ -30,6 +30,14 @@ export interface DocState {
 
 export type DocWriteOp = 'set' | 'update' | 'delete';
 
+/** One write. `data`: set and update only; `merge`: a set that keeps the fields it does not name. */
+export interface WireWrite {
+  op: DocWriteOp;
+  path: string;
+  data?: WireFields;
+  merge?: boolean;
+}
+
 /** A realtime value: `value` of the node (null when missing); a query's selected keys in `order`. */
 export interface RtdbResult {
   value: JsonValue | null;
@@ -47,7 +55,15 @@ export interface Requests {
   'doc.get': { payload: { path: string }; result: DocState };
   'doc.query': { payload: { query: WireQuery }; result: { docs: WireDoc[] } };
   /** `writeId` (client id + sequence) makes a re-sent write apply once. `data`: set and update only. */
-  'doc.write': { payload: { writeId: string; op: DocWriteOp; path: string; data?: WireFields }; result: null };
+  'doc.write': { payload: WireWrite & { writeId: string }; result: null };
+  /**
+   * Writes applied all together or not at all. `expect`: what a transaction read (data null: the
+   * document did not exist); any of them changed since fails the commit with "aborted".
+   */
+  'doc.commit': {
+    payload: { writeId: string; writes: WireWrite[]; expect?: { path: string; data: WireFields | null }[] };
+    result: null;
+  };
   'doc.listen': { payload: { sub: string; path: string }; result: DocState };
   'query.listen': { payload: { sub: string; query: WireQuery }; result: { docs: WireDoc[] } };
   /** Ends a 'doc.listen' or 'query.listen'. */

@@ -7,6 +7,7 @@ import {
   ArrayRemoveTransform,
   ArrayUnionTransform,
   cloneValue,
+  decodeFields,
   FieldTransform,
   InvalidArgument,
   ServerTimestampTransform,
@@ -16,7 +17,9 @@ import {
   type WriteValue,
 } from './values';
 
-export type Mutation = { op: 'set'; data: WriteFields } | { op: 'update'; data: WriteFields } | { op: 'delete' };
+/** `merge` on a set writes only the fields it names (maps entered) and keeps the rest. */
+export type Mutation =
+  { op: 'set'; data: WriteFields; merge?: boolean } | { op: 'update'; data: WriteFields } | { op: 'delete' };
 
 export class DocumentMissing extends Error {
   readonly code = 'not-found';
@@ -67,6 +70,31 @@ function setField(data: Fields, path: readonly string[], value: Value): void {
   current[path[path.length - 1]] = value;
 }
 
+/**
+ * Writes every leaf of `values` into `target`: a non-empty map enters the target's map of that
+ * key (made when missing), transforms are collected to apply afterwards.
+ */
+function mergeInto(
+  target: Fields,
+  values: WriteFields,
+  path: string[],
+  transforms: { path: string[]; transform: FieldTransform }[],
+): void {
+  for (const key of Object.keys(values)) {
+    const value = values[key];
+    if (value instanceof FieldTransform) {
+      transforms.push({ path: [...path, key], transform: value });
+    } else if (isMap(value) && Object.keys(value).length > 0) {
+      const own = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
+      const inner: Fields = isMap(own) ? own : {};
+      target[key] = inner;
+      mergeInto(inner, value as WriteFields, [...path, key], transforms);
+    } else {
+      target[key] = value as Value;
+    }
+  }
+}
+
 function applyTransform(previous: Value | undefined, transform: FieldTransform, serverTime: () => Value): Value {
   if (transform instanceof ServerTimestampTransform) return serverTime();
   const base = Array.isArray(previous) ? previous.slice() : [];
@@ -93,7 +121,10 @@ export function applyMutation(
   if (mutation.op === 'delete') return null;
   const transforms: { path: string[]; transform: FieldTransform }[] = [];
   let result: Fields;
-  if (mutation.op === 'set') {
+  if (mutation.op === 'set' && mutation.merge) {
+    result = base === null ? {} : cloneValue(base);
+    mergeInto(result, mutation.data, [], transforms);
+  } else if (mutation.op === 'set') {
     result = splitTransforms(mutation.data, [], transforms) as Fields;
   } else {
     if (base === null) throw new DocumentMissing(path);
@@ -121,5 +152,25 @@ export function checkUpdateKeys(data: WriteFields): void {
         `Field ${sorted[i - 1].split('\u0000').join('.')} is specified together with a field inside it`,
       );
     }
+  }
+}
+
+/** The mutation a write in wire form makes (the values decoded and checked). Throws InvalidArgument. */
+export function mutationFromWire(write: { op?: unknown; data?: unknown; merge?: unknown }): Mutation {
+  switch (write.op) {
+    case 'set':
+      if (write.merge !== undefined && typeof write.merge !== 'boolean') {
+        throw new InvalidArgument('"merge" must be true or false');
+      }
+      return { op: 'set', data: decodeFields(write.data, true), merge: write.merge === true };
+    case 'update': {
+      const fields = decodeFields(write.data, true);
+      checkUpdateKeys(fields);
+      return { op: 'update', data: fields };
+    }
+    case 'delete':
+      return { op: 'delete' };
+    default:
+      throw new InvalidArgument(`Unknown write operation "${String(write.op)}"; use "set", "update" or "delete"`);
   }
 }

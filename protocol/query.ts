@@ -278,3 +278,15 @@ export function runQuery<T extends { id: string; data: Fields }>(docs: Iterable<
   out.sort(comparatorFor(query));
   return query.limit === null ? out : out.slice(0, query.limit);
 }
+
+/** The first position in sorted `list` whose element does not sort before `item` (binary search). */
+export function lowerBound<T>(list: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -1,6 +1,9 @@
 // The timestamp value shared by the local backend and its client: seconds and nanoseconds since
 // the epoch, like Firestore's.
 
+/** The earliest second a timestamp holds (0001-01-01T00:00:00Z), as Firestore's. */
+const MIN_SECONDS = -62135596800;
+
 export class Timestamp {
   constructor(
     readonly seconds: number,
@@ -35,6 +38,14 @@ export class Timestamp {
 
   isEqual(other: Timestamp): boolean {
     return other instanceof Timestamp && other.seconds === this.seconds && other.nanoseconds === this.nanoseconds;
+  }
+
+  /**
+   * Text whose order is the timestamps' order, so that `<`, `>`, `<=` and `>=` compare them
+   * (seconds made non-negative and both parts zero-padded).
+   */
+  valueOf(): string {
+    return `${String(this.seconds - MIN_SECONDS).padStart(12, '0')}.${String(this.nanoseconds).padStart(9, '0')}`;
   }
 
   toString(): string {

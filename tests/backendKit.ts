@@ -3,7 +3,7 @@
 // connection with its document and realtime clients, a "device" with auth, files and push, or the
 // whole app client installed behind src/platform), and wraps the app client with faults: an
 // operation can be told to fail or be held until the test lets it go.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -107,6 +107,13 @@ export function backendForFile(options: Partial<StartOptions> = {}) {
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
+
+/** A composite-index declaration file (hosted format) holding `indexes`, in a temporary folder. */
+export function indexFile(indexes: object[]): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'talvesa-indexes-')), 'firestore.indexes.json');
+  writeFileSync(file, JSON.stringify({ indexes, fieldOverrides: [] }));
+  return file;
+}
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> & { map: Map<string, string> };
 

@@ -27,11 +27,12 @@ export function authError(code: keyof typeof messages & string, status = 400, me
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u;
 
+/** A checked address, lower-cased: accounts keep their addresses in lower case, as the hosted service does. */
 export function checkEmail(email: unknown): string {
   if (typeof email !== 'string' || email.length > 254 || !EMAIL_PATTERN.test(email)) {
     throw authError('auth/invalid-email');
   }
-  return email;
+  return email.toLowerCase();
 }
 
 export function optionalText(body: Record<string, unknown>, key: string, max: number): string | null | undefined {

@@ -43,6 +43,9 @@ export function openAccountStore(db: Db) {
       created_at INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    -- Data folders from before addresses were kept in lower case.
+    UPDATE auth_accounts SET email = lower(email) WHERE email <> lower(email);
+    UPDATE google_identities SET email = lower(email) WHERE email <> lower(email);
   `);
 
   const q = {

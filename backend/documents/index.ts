@@ -1,13 +1,14 @@
 // The document database: documents by path, writes with field transforms, indexed queries, live
 // documents and live queries, over the WebSocket hub.
-import type { DocState, DocWriteOp, WireDoc } from '../../protocol/messages';
-import { applyMutation, checkUpdateKeys, DocumentMissing, type Mutation } from '../../protocol/mutations';
+import type { DocState, WireDoc } from '../../protocol/messages';
+import { applyMutation, DocumentMissing, mutationFromWire, type Mutation } from '../../protocol/mutations';
 import { parseDocumentPath } from '../../protocol/paths';
 import { queryFromWire, type Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import {
   decodeFields,
   encodeFields,
+  fieldsToWire,
   InvalidArgument,
   valuesEqual,
   type Fields,
@@ -16,14 +17,15 @@ import {
 import type { Access } from '../access';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
-import { ApiError, type Hub } from '../types';
+import { ApiError, type AuthContext, type Hub } from '../types';
 import { createAppliedWrites, writeKey, type WriteKey } from './appliedWrites';
+import { createIndexCheck, readIndexFile } from './indexes';
 import { createLive, docState, permissionDenied } from './live';
 import { createStore, storedDoc, type StoredDoc } from './store';
 
 export interface DocumentsOptions {
   db: Db;
-  settings: Pick<BackendSettings, 'maxDocumentBytes'>;
+  settings: Pick<BackendSettings, 'maxDocumentBytes' | 'indexesFile'>;
   hub: Hub;
   access: Access;
 }
@@ -53,6 +55,20 @@ function serverClock(): () => Timestamp {
   };
 }
 
+/** Writes in one commit at most, as the hosted database allows. */
+const MAX_BATCH = 500;
+
+interface DocWrite {
+  readonly path: string;
+  readonly mutation: Mutation;
+}
+
+/** A transaction's read: the document's stored text then (null: it did not exist). */
+interface Expectation {
+  readonly path: string;
+  readonly json: string | null;
+}
+
 function checkSub(sub: unknown): string {
   if (typeof sub !== 'string' || sub === '' || sub.length > 200) {
     throw new ApiError('invalid-argument', 'A listen needs "sub": a text of 1 to 200 characters');
@@ -65,59 +81,96 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
   const applied = createAppliedWrites(db, 'doc_write_ids', 'doc_applied_writes');
   const live = createLive(store, access);
   const now = serverClock();
+  const indexes = createIndexCheck(readIndexFile(settings.indexesFile));
 
   /**
-   * Applies one write in a transaction and tells live listeners. Returns false when the document
-   * did not change (nothing is written and nothing is sent).
+   * Commits writes (a batch, or one write) in one SQLite transaction and then tells live
+   * listeners: every precondition must hold (a transaction's reads unchanged) and every write
+   * must pass `authorize` and apply, else nothing is written. Returns the paths that changed; a
+   * write that leaves its document as it was writes and sends nothing.
    */
-  function commit(path: string, mutation: Mutation, writeId: WriteKey | null): boolean {
-    let after: StoredDoc | null = null;
-    const changed = db.transaction(() => {
-      if (writeId !== null && applied.applied(writeId)) return false;
-      const before = store.get(path);
-      const data = applyMutation(path, before?.data ?? null, mutation, now);
-      after = data === null ? null : storedDoc(path, data);
-      if (after) {
-        const bytes = Buffer.byteLength(after.json);
-        if (bytes > settings.maxDocumentBytes) {
-          throw new ApiError(
-            'invalid-argument',
-            `Document "${path}" cannot be written because its size (${bytes} bytes) exceeds the maximum allowed size of ${settings.maxDocumentBytes} bytes.`,
-          );
+  function commit(
+    writes: readonly DocWrite[],
+    writeId: WriteKey | null,
+    auth: AuthContext | null | 'import',
+    expect: readonly Expectation[] = [],
+  ): string[] {
+    const changes = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
+    db.transaction(() => {
+      if (writeId !== null && applied.applied(writeId)) return;
+      for (const { path, json } of expect) {
+        if ((store.get(path)?.json ?? null) !== json) {
+          throw new ApiError('aborted', `Transaction lost: "${path}" changed after it was read. Run it again.`, 409);
         }
       }
-      if (writeId !== null) applied.add(writeId);
-      const same =
-        before === null ? after === null : after !== null && valuesEqual(before.data, (after as StoredDoc).data);
-      if (same) return false;
-      store.put(path, before, after);
-      return true;
-    })();
-    if (changed) live.changed(path, after);
-    return changed;
-  }
-
-  function mutationOf(op: unknown, data: unknown): Mutation {
-    switch (op as DocWriteOp) {
-      case 'set':
-        return { op: 'set', data: decodeFields(data, true) };
-      case 'update': {
-        const fields = decodeFields(data, true);
-        checkUpdateKeys(fields);
-        return { op: 'update', data: fields };
+      const time = now();
+      for (const { path, mutation } of writes) {
+        const entry = changes.get(path);
+        const before = entry ? entry.after : store.get(path);
+        const data = applyMutation(path, before?.data ?? null, mutation, () => time);
+        const after = data === null ? null : storedDoc(path, data);
+        if (after) {
+          const bytes = Buffer.byteLength(after.json);
+          if (bytes > settings.maxDocumentBytes) {
+            throw new ApiError(
+              'invalid-argument',
+              `Document "${path}" cannot be written because its size (${bytes} bytes) exceeds the maximum allowed size of ${settings.maxDocumentBytes} bytes.`,
+            );
+          }
+        }
+        if (auth !== 'import') authorize(auth, path, before, after);
+        changes.set(path, { before: entry ? entry.before : before, after });
       }
-      case 'delete':
-        return { op: 'delete' };
-      default:
-        throw new ApiError(
-          'invalid-argument',
-          `Unknown write operation "${String(op)}"; use "set", "update" or "delete"`,
-        );
-    }
+      if (writeId !== null) applied.add(writeId);
+      for (const [path, { before, after }] of changes) {
+        const same = before === null ? after === null : after !== null && valuesEqual(before.data, after.data);
+        if (same) changes.delete(path);
+        else store.put(path, before, after);
+      }
+    })();
+    for (const [path, { after }] of changes) live.changed(path, after);
+    return [...changes.keys()];
   }
 
+  /** The one place a client's write is checked, inside its commit's transaction. */
+  function authorize(
+    auth: AuthContext | null,
+    path: string,
+    _before: StoredDoc | null,
+    _after: StoredDoc | null,
+  ): void {
+    if (!access.canWriteDocument(auth, path)) throw permissionDenied();
+  }
+
+  function writeOf(raw: unknown): DocWrite {
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+      throw new ApiError('invalid-argument', 'A write must be an object with "op" and "path"');
+    }
+    const w = raw as Record<string, unknown>;
+    const path = parseDocumentPath(w.path).join('/');
+    return { path, mutation: mutationFromWire(w) };
+  }
+
+  function expectationsOf(raw: unknown): Expectation[] {
+    if (raw === undefined) return [];
+    if (!Array.isArray(raw) || raw.length > MAX_BATCH) {
+      throw new ApiError('invalid-argument', `"expect" must be a list of at most ${MAX_BATCH} documents`);
+    }
+    return raw.map((e: unknown) => {
+      const entry = (e ?? {}) as Record<string, unknown>;
+      const path = parseDocumentPath(entry.path).join('/');
+      // The text the backend keeps of a document is its wire form's JSON: compare that.
+      const json =
+        entry.data === null || entry.data === undefined ? null : JSON.stringify(fieldsToWire(decodeFields(entry.data)));
+      return { path, json };
+    });
+  }
+
+  /** A client's query, checked, and refused when it needs an index that is not declared. */
   function readQuery(wire: unknown): Query {
-    return guard(() => queryFromWire(wire));
+    const query = guard(() => queryFromWire(wire));
+    indexes.check(query);
+    return query;
   }
 
   hub.handle('doc.get', (conn, message): DocState => {
@@ -134,10 +187,24 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
   });
 
   hub.handle('doc.write', (conn, message) => {
-    const path = guard(() => parseDocumentPath(message.path).join('/'));
-    const key = writeKey(conn, message.writeId, [message.op, path, message.data]);
-    if (!access.canWriteDocument(conn.auth, path)) throw permissionDenied();
-    guard(() => commit(path, mutationOf(message.op, message.data), key));
+    const write = guard(() => writeOf(message));
+    const key = writeKey(conn, message.writeId, [
+      message.op,
+      write.path,
+      message.data,
+      ...(message.merge === true ? [true] : []),
+    ]);
+    guard(() => commit([write], key, conn.auth));
+    return null;
+  });
+
+  hub.handle('doc.commit', (conn, message) => {
+    const writes = message.writes;
+    if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_BATCH) {
+      throw new ApiError('invalid-argument', `"writes" must be a list of 1 to ${MAX_BATCH} writes`);
+    }
+    const key = writeKey(conn, message.writeId, [writes, message.expect ?? null]);
+    guard(() => commit(writes.map(writeOf), key, conn.auth, expectationsOf(message.expect)));
     return null;
   });
 
@@ -164,7 +231,16 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
     importDocument(path: string, data: Record<string, unknown>): void {
       guard(() => {
         const checked = parseDocumentPath(path).join('/');
-        commit(checked, { op: 'set', data: decodeFields(encodeFields(data, true), true) as WriteFields }, null);
+        commit(
+          [
+            {
+              path: checked,
+              mutation: { op: 'set', data: decodeFields(encodeFields(data, true), true) as WriteFields },
+            },
+          ],
+          null,
+          'import',
+        );
       });
     },
     /** The document's fields (Timestamps as Timestamp), or null when it does not exist. */

@@ -4,7 +4,7 @@
 // a result that did not change sends nothing.
 import type { DocState, WireDoc } from '../../protocol/messages';
 import { splitDocumentPath } from '../../protocol/paths';
-import { comparatorFor, inQuery, queryKey, type Query } from '../../protocol/query';
+import { comparatorFor, inQuery, lowerBound, queryKey, type Query } from '../../protocol/query';
 import type { Access } from '../access';
 import { ApiError, type Conn } from '../types';
 import type { DocumentStore, StoredDoc } from './store';
@@ -124,18 +124,6 @@ export function createLive(store: DocumentStore, access: Access) {
     byConn.delete(conn);
   }
 
-  /** Finds where `doc` goes in sorted `list` (after equal elements; ids make ties impossible). */
-  function insertAt(list: StoredDoc[], doc: StoredDoc, compare: (a: StoredDoc, b: StoredDoc) => number): number {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compare(list[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   function reevaluate(live: LiveQuery, id: string, after: StoredDoc | null): void {
     const { query } = live;
     const held = live.ids.has(id);
@@ -148,7 +136,7 @@ export function createLive(store: DocumentStore, access: Access) {
     const next = held ? previous.filter((d) => d.id !== id) : previous.slice();
     let inserted = false;
     if (enters) {
-      const at = insertAt(next, after, live.compare);
+      const at = lowerBound(next, after, live.compare);
       // Past the end of a full window there may be documents this window does not hold.
       if (!(wasFull && at === next.length)) {
         next.splice(at, 0, after);

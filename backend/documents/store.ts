@@ -4,7 +4,7 @@
 // indexes in order and stop at their limit, so their cost follows the results, not the collection.
 import { encodeKey, kindUpperBound } from '../../protocol/keys';
 import { canonicalFieldPath, splitDocumentPath } from '../../protocol/paths';
-import type { Query } from '../../protocol/query';
+import type { Filter, Query } from '../../protocol/query';
 import { decodeFields, fieldsToWire, type Fields, type Value, type WireFields } from '../../protocol/values';
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
@@ -83,6 +83,8 @@ export function createStore(db: Db) {
       id TEXT NOT NULL,
       PRIMARY KEY (coll, field, value, id)
     ) WITHOUT ROWID;
+    -- A document's value of one field, for sorting the matches of another index.
+    CREATE INDEX IF NOT EXISTS doc_index_by_id ON doc_index (coll, field, id);
     CREATE TABLE IF NOT EXISTS doc_array_index (
       coll INTEGER NOT NULL,
       field TEXT NOT NULL,
@@ -171,26 +173,71 @@ export function createStore(db: Db) {
     return statement;
   }
 
+  const counts = new Map<string, Database.Statement<[number, string, Buffer, number], { n: number }>>();
+  for (const table of ['doc_index', 'doc_array_index']) {
+    counts.set(
+      table,
+      db.prepare(
+        `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE coll = ? AND field = ? AND value = ? LIMIT ?)`,
+      ),
+    );
+  }
+
+  /**
+   * The equality or array-contains filter with the fewest matches, when it has at most
+   * SORT_MATCHES_UP_TO of them (counted no further): a plan that reads its matches and sorts
+   * them costs less than walking the order's index past every document that does not match.
+   */
+  function selective(coll: number, q: Query): Filter | null {
+    let best: Filter | null = null;
+    let fewest = SORT_MATCHES_UP_TO + 1;
+    for (const f of q.filters) {
+      if (f.op === '>=' || f.key === q.order?.key) continue;
+      const table = f.op === 'array-contains' ? 'doc_array_index' : 'doc_index';
+      const { n } = counts.get(table)!.get(coll, f.key, toBuffer(encodeKey(f.value)), fewest)!;
+      if (n < fewest) {
+        fewest = n;
+        best = f;
+      }
+    }
+    return best;
+  }
+
+  function plan(coll: number, q: Query) {
+    return planQuery(coll, q, q.order && q.filters.length > 0 ? selective(coll, q) : null);
+  }
+
   /** Runs a checked query with SQL over the indexes. */
   function query(q: Query): StoredDoc[] {
     const coll = collectionId(q.collection, false);
     if (coll === null) return [];
-    const { sql, params } = planQuery(coll, q);
+    const { sql, params } = plan(coll, q);
     const rows = prepared(sql).all(...params);
     return rows.map((row) => fromRow(`${q.collection}/${row.id}`, row.data));
   }
 
-  return { get, put, query, explain: (q: Query) => explainQuery(db, collectionId(q.collection, false) ?? -1, q) };
+  function explain(q: Query): string[] {
+    const coll = collectionId(q.collection, false) ?? -1;
+    const { sql, params } = plan(coll, q);
+    return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
+  }
+
+  return { get, put, query, explain };
 }
+
+/** Matches of one filter that a query with an order reads and sorts rather than walking the order's index. */
+const SORT_MATCHES_UP_TO = 1000;
 
 export type DocumentStore = ReturnType<typeof createStore>;
 
 /**
- * SQL for a query. One index is walked in the query's order: the ordering field's, else the
- * first equality filter's (its rows for one value are in id order), else the list elements',
- * else the documents by id. Every other filter is a primary-key probe into an index.
+ * SQL for a query. With `drive` (a filter with few matches) its index rows are read, joined to
+ * the ordering field's value and sorted. Otherwise one index is walked in the query's order: the
+ * ordering field's, else the first equality filter's (its rows for one value are in id order),
+ * else the list elements', else the documents by id. Every other filter is a primary-key probe
+ * into an index.
  */
-export function planQuery(coll: number, q: Query): { sql: string; params: unknown[] } {
+export function planQuery(coll: number, q: Query, drive: Filter | null = null): { sql: string; params: unknown[] } {
   const params: unknown[] = [];
   const where: string[] = [];
   const dir = q.direction === 'desc' ? 'DESC' : 'ASC';
@@ -205,22 +252,33 @@ export function planQuery(coll: number, q: Query): { sql: string; params: unknow
   };
 
   if (q.order) {
-    from = 'doc_index d0';
-    where.push('d0.coll = ?', 'd0.field = ?');
-    params.push(coll, q.order.key);
+    // `o` holds the ordering field's value; it is the walked index unless another drives.
+    let o = 'd0';
+    if (drive) {
+      probes.splice(probes.indexOf(drive), 1);
+      from = `${drive.op === 'array-contains' ? 'doc_array_index' : 'doc_index'} d0 CROSS JOIN doc_index o INDEXED BY doc_index_by_id ON o.coll = d0.coll AND o.field = ? AND o.id = d0.id`;
+      params.push(q.order.key);
+      where.push('d0.coll = ?', 'd0.field = ?', 'd0.value = ?');
+      params.push(coll, drive.key, toBuffer(encodeKey(drive.value)));
+      o = 'o';
+    } else {
+      from = 'doc_index d0';
+      where.push('d0.coll = ?', 'd0.field = ?');
+      params.push(coll, q.order.key);
+    }
     for (let i = probes.length - 1; i >= 0; i--) {
       const f = probes[i];
       if (f.op === '>=' && f.key === q.order.key) {
-        where.push('d0.value >= ?', 'd0.value < ?');
+        where.push(`${o}.value >= ?`, `${o}.value < ?`);
         params.push(toBuffer(encodeKey(f.value)), toBuffer(kindUpperBound(f.value)));
         probes.splice(i, 1);
       }
     }
     if (q.startAfter) {
-      where.push(`(d0.value, d0.id) ${dir === 'ASC' ? '>' : '<'} (?, ?)`);
+      where.push(`(${o}.value, ${o}.id) ${dir === 'ASC' ? '>' : '<'} (?, ?)`);
       params.push(toBuffer(encodeKey(q.startAfter.value as Value)), q.startAfter.id);
     }
-    orderBy = `d0.value ${dir}, d0.id ${dir}`;
+    orderBy = `${o}.value ${dir}, ${o}.id ${dir}`;
   } else {
     const eq = take('==');
     const contains = eq ? null : take('array-contains');
@@ -263,9 +321,4 @@ export function planQuery(coll: number, q: Query): { sql: string; params: unknow
   const sql = `${select} WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ?`;
   params.push(q.limit ?? -1);
   return { sql, params };
-}
-
-function explainQuery(db: Db, coll: number, q: Query): string[] {
-  const { sql, params } = planQuery(coll, q);
-  return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
 }

@@ -1,14 +1,11 @@
 // The local client's browser-only parts in Chromium: the Google account chooser popup (choosing,
 // cancelling, closing) and pushes while the page is visible or hidden, with the notification shown
 // through the service worker and its click handed back to the page.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { GoogleAccount, GoogleSignInApi } from '../../src/platform/types/device';
 import type { MessagingApi, RemoteMessage } from '../../src/platform/types/messaging';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleClient } from './clientBundle';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -32,42 +29,8 @@ interface PageState {
   shown: { title: string; body?: string; data: unknown }[];
 }
 
-/** The client modules as one script that puts them on `window.talvesaLocal`. */
-async function bundleClient(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'talvesa-bundle-'));
-  const entry = join(dir, 'entry.ts');
-  const local = resolve('src/platform/local');
-  writeFileSync(
-    entry,
-    [
-      `export { createConnection } from ${JSON.stringify(join(local, 'connection.ts'))};`,
-      `export { createLocalMessaging } from ${JSON.stringify(join(local, 'messaging.ts'))};`,
-      `export { createLocalGoogleSignIn } from ${JSON.stringify(join(local, 'googleSignIn.ts'))};`,
-    ].join('\n'),
-  );
-  try {
-    const output = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry, formats: ['iife'], name: 'talvesaLocal', fileName: 'client' },
-      },
-    });
-    const results = Array.isArray(output) ? output : [output];
-    const chunk = results
-      .flatMap((result) => ('output' in result ? result.output : []))
-      .find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('The client bundle was not built');
-    return chunk.code;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 beforeAll(async () => {
-  bundle = await bundleClient();
+  bundle = await bundleClient(['connection', 'messaging', 'googleSignIn']);
   stack = await startStack({
     fixture: { googleIdentities: [{ id: '100000000000000000009', email: 'nur@gmail.example', displayName: 'Nur' }] },
   });

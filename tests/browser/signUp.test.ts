@@ -67,9 +67,11 @@ describe('the e-mail sign-up', () => {
     await submit.click();
     expect(await errors()).toEqual(lang.errors);
 
-    const email = `new-${lang.locale}@example.com`;
+    // Typed with capitals; the account, and so the record, keeps the address in lower case.
+    const typed = `new-${lang.locale}@example.com`;
+    const email = typed.toLowerCase();
     await fillForm(page, form, {
-      email,
+      email: typed,
       password: '12345',
       userName: 'Deniz Kaya',
       gender: 'Female',

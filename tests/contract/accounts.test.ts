@@ -3,6 +3,7 @@
 // account deletion and ID-token renewal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { User } from '../../src/platform/types/auth';
+import { isOnList } from '../../src/adminLists';
 import { createLocalAuth } from '../../src/platform/local/auth';
 import { backendForFile, eventually, memoryStorage, postJson, startBackend, type TestBackend } from '../backendKit';
 
@@ -78,6 +79,27 @@ describe('e-mail and password', () => {
     const error = await failure(phone.auth.createUserWithEmailAndPassword(phone.auth.getAuth(), email, password));
     expect(error.code).toBe(code);
     expect(phone.auth.getAuth().currentUser).toBeNull();
+  });
+
+  it('keeps the address in lower case, as the hosted service does, so the administrator lists match', async () => {
+    const phone = device();
+    const created = await phone.auth.createUserWithEmailAndPassword(
+      phone.auth.getAuth(),
+      'Deniz.Kaya@Example.COM',
+      'secret1',
+    );
+    expect(created.user.email).toBe('deniz.kaya@example.com');
+    expect(kit.stack.backend.accounts.verifyIdToken(await created.user.getIdToken())?.email).toBe(
+      'deniz.kaya@example.com',
+    );
+    expect(isOnList(['deniz.kaya@example.com'], created.user.email)).toBe(true);
+    const tablet = device();
+    const again = await tablet.auth.signInWithEmailAndPassword(
+      tablet.auth.getAuth(),
+      'DENIZ.KAYA@example.com',
+      'secret1',
+    );
+    expect(again.user).toMatchObject({ uid: created.user.uid, email: 'deniz.kaya@example.com' });
   });
 
   it('blocks an address after repeated failures, even with the right password', async () => {

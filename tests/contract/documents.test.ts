@@ -4,20 +4,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/types/firestore';
 import { Timestamp } from '../../protocol/timestamp';
-import { eventually, rawSocket, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
+import { eventually, indexFile, rawSocket, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
 
 let kit: TestBackend;
 let alice: Awaited<ReturnType<typeof signedIn>>;
 let bob: Awaited<ReturnType<typeof signedIn>>;
 
 beforeAll(async () => {
-  kit = await startBackend({ maxDocumentBytes: 4096 });
+  kit = await startBackend({ maxDocumentBytes: 4096, indexesFile: indexFile([FILTERED_INDEX]) });
   alice = await signedIn(kit);
   bob = await signedIn(kit);
 });
 afterAll(async () => {
   await kit.close();
 });
+
+/** The composite index that the query combining every filter needs. */
+const FILTERED_INDEX = {
+  collectionGroup: 'Filtered',
+  queryScope: 'COLLECTION',
+  fields: [
+    { fieldPath: 'bot', order: 'ASCENDING' },
+    { fieldPath: 'gender', order: 'ASCENDING' },
+    { fieldPath: 'likes', arrayConfig: 'CONTAINS' },
+    { fieldPath: 'age', order: 'ASCENDING' },
+  ],
+};
 
 let collectionSeq = 0;
 /** A fresh collection per test, so tests do not see each other's documents. */
@@ -106,7 +118,7 @@ describe('queries', () => {
 
   it('combines ==, >= and array-contains filters', async () => {
     const { fs } = alice;
-    const name = fresh('Users');
+    const name = 'Filtered';
     await seed(name, {
       a: { bot: true, gender: 'Female', age: 30, likes: ['x'] },
       b: { bot: true, gender: 'Female', age: 20, likes: ['x', 'y'] },
@@ -195,19 +207,28 @@ describe('queries', () => {
     stop();
   });
 
-  it('walks an index in order instead of scanning or sorting the collection', () => {
-    const plan = (query: object) =>
-      kit.backend.documents.explainQuery({ collection: 'Users', filters: [], ...query }).join(' | ');
-    const withOrder = plan({
-      filters: [{ field: 'bot', op: '==', value: true }],
-      orderBy: { field: 'time', direction: 'desc' },
+  it('walks the order’s index past a common value, and sorts the few matches of a rare one', () => {
+    const documents = kit.backend.documents;
+    for (let i = 0; i < 1500; i++) documents.importDocument(`Planned/p${i}`, { bot: i !== 7, time: i });
+    const query = (value: boolean, orderBy: object | null = { field: 'time', direction: 'desc' }) => ({
+      collection: 'Planned',
+      filters: [{ field: 'bot', op: '==', value }],
+      orderBy,
       limit: 10,
+      startAfter: null,
     });
-    const byEquality = plan({ filters: [{ field: 'bot', op: '==', value: true }], limit: 10 });
-    for (const p of [withOrder, byEquality]) {
+    const plan = (wire: object) => documents.explainQuery(wire).join(' | ');
+    for (const p of [plan(query(true)), plan(query(true, null))]) {
       expect(p).not.toMatch(/TEMP B-TREE/);
       expect(p).not.toMatch(/SCAN/);
     }
+    // One match among 1,500: read it from the equality index and sort, not walk 1,500 times.
+    expect(plan(query(false))).toMatch(/doc_index_by_id/);
+    expect(plan(query(false))).not.toMatch(/SCAN/);
+    expect(documents.queryDocuments(query(false)).map((d) => d.id)).toEqual(['p7']);
+    expect(documents.queryDocuments(query(true)).map((d) => d.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `p${1499 - i}`),
+    );
   });
 });
 

@@ -84,6 +84,14 @@ describe('upload and download', () => {
     expect(missing.code).toBe('storage/object-not-found');
   });
 
+  it('keeps an upload that names no type as "application/octet-stream", whatever its name', async () => {
+    const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/2024-03-05 14:07:10.000.jpg`);
+    const result = await phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3]));
+    expect(result.metadata.contentType).toBe('application/octet-stream');
+    const response = await fetch(await phone.files.getDownloadURL(ref));
+    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+  });
+
   it('replaces a file at the same path and keeps its link working', async () => {
     const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/again: twice.bin`);
     await phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3]));

@@ -1,4 +1,4 @@
-// Cloud Firestore behind FirestoreApi: the SDK's own functions, passed through. Our interface
+// Cloud Firestore behind FirestoreApi: the SDK's own functions (transactions and batches too), passed through. Our interface
 // narrows Firebase's generic overloads to what the app uses, hence the casts.
 import type { FirebaseApp } from 'firebase/app';
 import * as fs from 'firebase/firestore';
@@ -7,7 +7,11 @@ import type { FirestoreApi } from '../types/firestore';
 type Api = FirestoreApi;
 
 export function createFirebaseFirestore(app: FirebaseApp): FirestoreApi {
-  const db = fs.getFirestore(app);
+  // The device cache the phone SDKs keep by default: documents and pending writes in IndexedDB,
+  // shared by the app's tabs, so reads made offline answer from it and offline writes survive a reload.
+  const db = fs.initializeFirestore(app, {
+    localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
+  });
   return {
     getFirestore: () => db as unknown as ReturnType<Api['getFirestore']>,
     collection: fs.collection as unknown as Api['collection'],
@@ -18,6 +22,8 @@ export function createFirebaseFirestore(app: FirebaseApp): FirestoreApi {
     updateDoc: fs.updateDoc as unknown as Api['updateDoc'],
     addDoc: fs.addDoc as unknown as Api['addDoc'],
     deleteDoc: fs.deleteDoc as unknown as Api['deleteDoc'],
+    writeBatch: fs.writeBatch as unknown as Api['writeBatch'],
+    runTransaction: fs.runTransaction as unknown as Api['runTransaction'],
     query: fs.query as unknown as Api['query'],
     where: fs.where as unknown as Api['where'],
     orderBy: fs.orderBy as unknown as Api['orderBy'],

@@ -59,6 +59,10 @@ export interface Connection {
   connect(): void;
   /** True between a connection's first answered token and its end. */
   readonly ready: boolean;
+  /** True once a connection attempt failed or a connection ended, until the next one is ready. */
+  readonly offline: boolean;
+  /** Runs when the client goes offline (an attempt failed or the connection ended). */
+  onOffline(listener: () => void): Unsubscribe;
   close(): void;
 }
 
@@ -99,6 +103,20 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
   const outbox = new Map<number, Pending>();
   const listeners = new Map<string, Set<(message: Record<string, unknown>) => void>>();
   const readyListeners = new Set<() => void>();
+  const offlineListeners = new Set<() => void>();
+  let offline = false;
+
+  function goOffline(): void {
+    if (offline || closed) return;
+    offline = true;
+    for (const listener of [...offlineListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A connection offline listener failed:', error);
+      }
+    }
+  }
 
   function socketClass(): WebSocketConstructor {
     const ctor = (options.WebSocket ?? (globalThis as { WebSocket?: unknown }).WebSocket) as
@@ -193,6 +211,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
   function becomeReady(): void {
     if (!open || ready) return;
     ready = true;
+    offline = false;
     flowing = true;
     delay = minDelay;
     // What the ready listeners send (listening again, registrations) goes ahead of the requests
@@ -260,6 +279,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
       }
     }
     if (!closed) scheduleReconnect();
+    goOffline();
   }
 
   function scheduleReconnect(): void {
@@ -280,6 +300,7 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     } catch (error) {
       console.warn('Could not open the backend connection:', error);
       scheduleReconnect();
+      goOffline();
       return;
     }
     socket = ws;
@@ -362,6 +383,15 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     connect,
     get ready() {
       return ready;
+    },
+    get offline() {
+      return offline;
+    },
+    onOffline(listener) {
+      offlineListeners.add(listener);
+      return () => {
+        offlineListeners.delete(listener);
+      };
     },
     close() {
       if (closed) return;

@@ -89,12 +89,38 @@ export interface Timestamp {
   toDate(): Date;
   toMillis(): number;
   isEqual(other: Timestamp): boolean;
+  /** Ordered text, so that `<` and `>` compare timestamps. */
+  valueOf(): string;
 }
 
 export interface TimestampStatic {
   now(): Timestamp;
   fromDate(date: Date): Timestamp;
   fromMillis(milliseconds: number): Timestamp;
+}
+
+export interface SetOptions {
+  /** True: write only the fields named (maps entered) and keep the others; the document is made when missing. */
+  readonly merge?: boolean;
+}
+
+/** Writes that commit together or not at all; they show in live results at once, like single writes. */
+export interface WriteBatch {
+  set(reference: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(reference: DocumentReference, data: DocumentData): WriteBatch;
+  delete(reference: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/**
+ * Reads, then writes that commit only if no document read has changed meanwhile (else the
+ * update function runs again, a few times at most). Every read comes before the first write.
+ */
+export interface Transaction {
+  get(reference: DocumentReference): Promise<DocumentSnapshot>;
+  set(reference: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(reference: DocumentReference, data: DocumentData): Transaction;
+  delete(reference: DocumentReference): Transaction;
 }
 
 /** Errors carry Firebase's codes: "not-found", "invalid-argument", "permission-denied", "unavailable", ... */
@@ -113,14 +139,17 @@ export interface FirestoreApi {
 
   getDoc(reference: DocumentReference): Promise<DocumentSnapshot>;
   getDocs(query: Query): Promise<QuerySnapshot>;
-  /** Replaces the whole document: keys not named are gone afterwards. */
-  setDoc(reference: DocumentReference, data: DocumentData): Promise<void>;
+  /** Replaces the whole document (keys not named are gone afterwards), or with `merge` only the keys named. */
+  setDoc(reference: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void>;
   /** Changes only the named keys; fails with "not-found" when the document is missing. */
   updateDoc(reference: DocumentReference, data: DocumentData): Promise<void>;
   /** Creates a document with a generated 20-character id. */
   addDoc(reference: CollectionReference, data: DocumentData): Promise<DocumentReference>;
   /** Removes one document; its sub-collections stay. */
   deleteDoc(reference: DocumentReference): Promise<void>;
+
+  writeBatch(firestore: Firestore): WriteBatch;
+  runTransaction<T>(firestore: Firestore, updateFunction: (transaction: Transaction) => Promise<T>): Promise<T>;
 
   query(query: Query, ...constraints: QueryConstraint[]): Query;
   where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryConstraint;

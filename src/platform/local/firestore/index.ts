@@ -1,25 +1,23 @@
 // The document database client of the local backend, with the call shapes of firebase/firestore.
 //
-// Writes are sent in the order made, each with a write id. Until the backend confirms a write,
-// live documents and live queries show it applied over the backend's results (a pending server
-// timestamp reads as null and sorts after every timestamp); the backend sends a write's live
-// results before its reply, so a confirmed write brings no second result unless its data
-// changed (a server timestamp getting its value).
+// Writes are sent in the order made, each with a write id (writes.ts). Until the backend confirms
+// a write, live documents and live queries show it applied over the backend's results (a pending
+// server timestamp reads as null and sorts after every timestamp); the backend sends a write's
+// live results before its reply, so a confirmed write brings no second result unless its data
+// changed (a server timestamp getting its value). Reads made offline answer from the device
+// cache (cache.ts) when it holds a copy.
 import type { DocState, WireDoc } from '../../../../protocol/messages';
-import { checkUpdateKeys, type Mutation } from '../../../../protocol/mutations';
 import { autoId, randomId } from '../../../../protocol/ids';
 import { PendingServerTimestamp } from '../../../../protocol/order';
-import { parseCollectionPath, parseDocumentPath, parseFieldPath, splitDocumentPath } from '../../../../protocol/paths';
-import { buildQuery, getField, queryToWire } from '../../../../protocol/query';
+import { parseCollectionPath, parseDocumentPath, parseFieldPath } from '../../../../protocol/paths';
+import { buildQuery, getField, queryKey, queryToWire } from '../../../../protocol/query';
 import { Timestamp } from '../../../../protocol/timestamp';
 import {
   ArrayRemoveTransform,
   ArrayUnionTransform,
   decodeFields,
-  encodeFields,
   ServerTimestampTransform,
   type Value,
-  type WireFields,
 } from '../../../../protocol/values';
 import type {
   DocumentChange,
@@ -30,14 +28,14 @@ import type {
   FirestoreError as FirestoreErrorShape,
   OrderByDirection,
   Query,
-  QueryDocumentSnapshot,
   QuerySnapshot,
   WhereFilterOp,
 } from '../../types/firestore';
 import type { Connection } from '../connection';
 import { attempt, BackendError, checked, toBackendError } from '../errors';
+import { openIndexedDbCache, type DeviceCache, type StoredResult } from './cache';
 import { createListens } from './listens';
-import { createOverlay, type PendingWrite } from './overlay';
+import { createOverlay } from './overlay';
 import {
   basePath,
   constraint,
@@ -51,46 +49,49 @@ import {
   protoQueryOf,
   type Constraint,
 } from './refs';
-import { EMPTY_METADATA, LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
+import { LocalDocumentSnapshot, LocalQuerySnapshot, metadataOf, ViewDoc } from './snapshots';
+import { createWrites, deleteWrite, setWrite, updateWrite } from './writes';
 
 /** How long a read waits for the backend before failing with "unavailable". */
 const READ_TIMEOUT_MS = 10_000;
 
-export function createLocalFirestore(connection: Connection): FirestoreApi {
+export interface LocalFirestoreOptions {
+  /** The device cache; default: IndexedDB where there is one, else none. */
+  cache?: DeviceCache | null;
+}
+
+export function createLocalFirestore(connection: Connection, options: LocalFirestoreOptions = {}): FirestoreApi {
   const clientId = randomId(12);
-  let writeSeq = 0;
   let subSeq = 0;
+  const cache = options.cache === undefined ? openIndexedDbCache() : options.cache;
   const overlay = createOverlay();
-  const { listen, touch } = createListens(connection, overlay);
+  const { listenQuery, listenDoc, touch } = createListens(connection, overlay, cache);
+  const writes = createWrites(connection, overlay, touch, cache, clientId, READ_TIMEOUT_MS);
 
-  // Writes.
-
-  function write(path: string, mutation: Mutation, wireData: WireFields | undefined): Promise<void> {
-    const writeId = `${clientId}.${++writeSeq}`;
-    const entry: PendingWrite = {
-      writeId,
-      path,
-      collection: splitDocumentPath(path).collection,
-      mutation,
-      localTime: Date.now(),
-    };
-    overlay.add(entry);
-    touch(path);
-    const payload = { writeId, op: mutation.op, path, ...(wireData ? { data: wireData } : {}) };
-    return connection.request('doc.write', payload).then(
-      () => {
-        settle(entry);
-      },
-      (error: unknown) => {
-        settle(entry);
-        throw toBackendError(error);
-      },
-    );
-  }
-
-  function settle(entry: PendingWrite): void {
-    overlay.remove(entry);
-    touch(entry.path);
+  /**
+   * Asks the backend; when it cannot be reached, answers from the device cache (null when the
+   * cache has nothing). Online answers are kept in the cache.
+   */
+  async function read<T extends StoredResult>(
+    key: string,
+    type: string,
+    payload: object,
+  ): Promise<{ result: T; fromCache: boolean } | null> {
+    if (connection.offline && !connection.ready && cache) {
+      const cached = (await cache.result(key)) as T | undefined;
+      if (cached) return { result: cached, fromCache: true };
+    }
+    try {
+      const result = await connection.request<T>(type, payload, { timeoutMs: READ_TIMEOUT_MS });
+      cache?.saveResult(key, result);
+      return { result, fromCache: false };
+    } catch (error) {
+      const failure = toBackendError(error);
+      if (failure.code !== 'unavailable' || !cache) throw failure;
+      const cached = (await cache.result(key)) as T | undefined;
+      if (!cached) throw failure;
+      return { result: cached, fromCache: true };
+    }
   }
 
   const api: FirestoreApi = {
@@ -125,58 +126,41 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
     getDoc(reference) {
       return attempt(async () => {
         const path = docPath(reference);
-        try {
-          const state = await connection.request<DocState>('doc.get', { path }, { timeoutMs: READ_TIMEOUT_MS });
-          return new LocalDocumentSnapshot(
-            reference,
-            state.exists && state.data ? decodeFields(state.data) : null,
-            EMPTY_METADATA,
-          );
-        } catch (error) {
-          throw toBackendError(error);
-        }
+        const { result: state, fromCache } = (await read<DocState>(`doc:${path}`, 'doc.get', { path }))!;
+        return new LocalDocumentSnapshot(
+          reference,
+          state.exists && state.data ? decodeFields(state.data) : null,
+          metadataOf(false, fromCache),
+        );
       });
     },
 
     getDocs(query) {
       return attempt(async () => {
         const proto = protoQueryOf(query);
-        let result: { docs: WireDoc[] };
-        try {
-          result = await connection.request('doc.query', { query: queryToWire(proto) }, { timeoutMs: READ_TIMEOUT_MS });
-        } catch (error) {
-          throw toBackendError(error);
-        }
-        const view = result.docs.map((doc) => ({ id: doc.id, data: decodeFields(doc.data), pending: false, json: '' }));
-        const docs = view.map(
-          (doc) =>
-            new LocalDocumentSnapshot(
-              new LocalDocumentReference(`${proto.collection}/${doc.id}`),
-              doc.data,
-              EMPTY_METADATA,
-            ) as QueryDocumentSnapshot,
-        );
-        const changes: DocumentChange[] = docs.map((doc, newIndex) => ({ type: 'added', doc, oldIndex: -1, newIndex }));
-        return new LocalQuerySnapshot(query, docs, EMPTY_METADATA, changes);
+        const { result, fromCache } = (await read<{ docs: WireDoc[] }>(`query:${queryKey(proto)}`, 'doc.query', {
+          query: queryToWire(proto),
+        }))!;
+        const view = result.docs.map((doc) => {
+          const data = decodeFields(doc.data);
+          return new ViewDoc(`${proto.collection}/${doc.id}`, doc.id, data, false, fromCache, '');
+        });
+        const changes: DocumentChange[] = view.map((entry, newIndex) => ({
+          type: 'added',
+          doc: entry.doc,
+          oldIndex: -1,
+          newIndex,
+        }));
+        return new LocalQuerySnapshot(query, view, metadataOf(false, fromCache), changes);
       });
     },
 
-    setDoc(reference, data) {
-      return attempt(() => {
-        const path = docPath(reference);
-        const wire = checked(() => encodeFields(data, true));
-        return write(path, { op: 'set', data: decodeFields(wire, true) }, wire);
-      });
+    setDoc(reference, data, options) {
+      return attempt(() => writes.commit([setWrite(reference, data, options)]));
     },
 
     updateDoc(reference, data) {
-      return attempt(() => {
-        const path = docPath(reference);
-        const wire = checked(() => encodeFields(data, true));
-        const fields = decodeFields(wire, true);
-        checked(() => checkUpdateKeys(fields));
-        return write(path, { op: 'update', data: fields }, wire);
-      });
+      return attempt(() => writes.commit([updateWrite(reference, data)]));
     },
 
     addDoc(reference, data) {
@@ -191,8 +175,12 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
     },
 
     deleteDoc(reference) {
-      return attempt(() => write(docPath(reference), { op: 'delete' }, undefined));
+      return attempt(() => writes.commit([deleteWrite(reference)]));
     },
+
+    writeBatch: () => writes.writeBatch(),
+
+    runTransaction: (_firestore, updateFunction) => writes.runTransaction(updateFunction),
 
     query(base, ...constraints) {
       const parts = partsOf(base);
@@ -251,31 +239,15 @@ export function createLocalFirestore(connection: Connection): FirestoreApi {
     ) {
       const sub = `${clientId}.${++subSeq}`;
       if (reference instanceof LocalDocumentReference) {
-        return listen({
-          kind: 'doc',
-          sub,
-          path: reference.path,
-          ref: reference,
-          server: undefined,
-          last: null,
-          syncing: null,
-          onNext: onNext as (snapshot: DocumentSnapshot) => void,
-          onError,
-        });
+        return listenDoc(sub, reference, onNext as (snapshot: DocumentSnapshot) => void, onError);
       }
-      const proto = protoQueryOf(reference as Query);
-      return listen({
-        kind: 'query',
+      return listenQuery(
         sub,
-        query: reference as Query,
-        proto,
-        wire: queryToWire(proto),
-        server: null,
-        last: null,
-        syncing: null,
-        onNext: onNext as (snapshot: QuerySnapshot) => void,
+        reference as Query,
+        protoQueryOf(reference as Query),
+        onNext as (snapshot: QuerySnapshot) => void,
         onError,
-      });
+      );
     },
 
     serverTimestamp: (): FieldValue => new ServerTimestampTransform(),

@@ -4,11 +4,10 @@ import { applyMutation, type Mutation } from '../../../../protocol/mutations';
 import { PendingServerTimestamp } from '../../../../protocol/order';
 import type { Fields, Value } from '../../../../protocol/values';
 
+/** A commit the backend has not confirmed: one write, or a batch that applies all together. */
 export interface PendingWrite {
   writeId: string;
-  path: string;
-  collection: string;
-  mutation: Mutation;
+  writes: { path: string; mutation: Mutation }[];
   localTime: number;
 }
 
@@ -42,18 +41,20 @@ export function createOverlay() {
   /** The local state of every document with pending writes: undefined entries are unknown. */
   function local(): Map<string, Fields | null> {
     const out = new Map<string, Fields | null>();
-    for (const write of pending) {
-      let base: Fields | null | undefined = out.has(write.path) ? out.get(write.path) : known.get(write.path)?.data;
-      if (base === undefined && write.mutation.op === 'update') continue;
-      base ??= null;
-      let next: Fields | null;
-      try {
-        const serverTime = () => new PendingServerTimestamp(write.localTime) as unknown as Value;
-        next = applyMutation(write.path, base, write.mutation, serverTime);
-      } catch {
-        next = null;
+    for (const commit of pending) {
+      const serverTime = () => new PendingServerTimestamp(commit.localTime) as unknown as Value;
+      for (const { path, mutation } of commit.writes) {
+        let base: Fields | null | undefined = out.has(path) ? out.get(path) : known.get(path)?.data;
+        if (base === undefined && mutation.op === 'update') continue;
+        base ??= null;
+        let next: Fields | null;
+        try {
+          next = applyMutation(path, base, mutation, serverTime);
+        } catch {
+          next = null;
+        }
+        out.set(path, next);
       }
-      out.set(write.path, next);
     }
     return out;
   }
@@ -66,13 +67,17 @@ export function createOverlay() {
     add(write: PendingWrite): void {
       pending.push(write);
     },
+    /** Writes of an earlier run: they were made before any of this run's. */
+    addEarlier(writes: PendingWrite[]): void {
+      pending.unshift(...writes);
+    },
     remove(write: PendingWrite): void {
       const at = pending.indexOf(write);
       if (at >= 0) pending.splice(at, 1);
     },
     /** Paths with writes not yet confirmed. */
     pendingPaths(): Set<string> {
-      return new Set(pending.map((write) => write.path));
+      return new Set(pending.flatMap((commit) => commit.writes.map((write) => write.path)));
     },
     get hasPending(): boolean {
       return pending.length > 0;

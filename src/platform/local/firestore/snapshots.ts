@@ -15,9 +15,17 @@ import type {
   SnapshotMetadata,
 } from '../../types/firestore';
 import { checked } from '../errors';
+import { LocalDocumentReference } from './refs';
 
-export const EMPTY_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
-export const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
+const METADATA: SnapshotMetadata[] = [false, true].flatMap((fromCache) =>
+  [false, true].map((hasPendingWrites) => Object.freeze({ hasPendingWrites, fromCache })),
+);
+
+export function metadataOf(hasPendingWrites: boolean, fromCache: boolean): SnapshotMetadata {
+  return METADATA[(fromCache ? 2 : 0) + (hasPendingWrites ? 1 : 0)];
+}
+
+export const EMPTY_METADATA = metadataOf(false, false);
 
 /** The application's view of stored fields: a fresh copy, pending server timestamps as null. */
 function appValue(value: Value | PendingServerTimestamp | undefined): unknown {
@@ -57,32 +65,52 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
+/** One document of a query's view; its snapshot is made when first asked for. */
+export class ViewDoc {
+  private snapshot: QueryDocumentSnapshot | null = null;
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly data: Fields,
+    readonly pending: boolean,
+    readonly fromCache: boolean,
+    readonly json: string,
+  ) {}
+  get doc(): QueryDocumentSnapshot {
+    this.snapshot ??= new LocalDocumentSnapshot(
+      new LocalDocumentReference(this.path),
+      this.data,
+      metadataOf(this.pending, this.fromCache),
+    ) as QueryDocumentSnapshot;
+    return this.snapshot;
+  }
+}
+
+/** A query's result; `docs` is made when first read, so delivering a change costs what the change costs. */
 export class LocalQuerySnapshot implements QuerySnapshot {
+  private list: QueryDocumentSnapshot[] | null = null;
   constructor(
     readonly query: Query,
-    readonly docs: QueryDocumentSnapshot[],
+    private readonly view: readonly ViewDoc[],
     readonly metadata: SnapshotMetadata,
     private readonly changes: DocumentChange[],
   ) {}
+  get docs(): QueryDocumentSnapshot[] {
+    this.list ??= this.view.map((entry) => entry.doc);
+    return this.list.slice();
+  }
   get size(): number {
-    return this.docs.length;
+    return this.view.length;
   }
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.view.length === 0;
   }
   forEach(callback: (result: QueryDocumentSnapshot) => void): void {
-    this.docs.forEach((doc) => callback(doc));
+    for (const entry of this.view) callback(entry.doc);
   }
   docChanges(): DocumentChange[] {
     return this.changes;
   }
-}
-
-export interface ViewDoc {
-  id: string;
-  data: Fields;
-  pending: boolean;
-  json: string;
 }
 
 /** The text of backend documents, kept from when they arrived. */
