@@ -1,5 +1,6 @@
-// Build steps of our own: Ionic React's unused components out of the bundle, and the brotli and gzip
-// forms of the built files written next to them.
+// Build steps of our own: Ionic React's unused components out of the bundle, the chosen backend
+// adapter fetched beside the first chunk, and the brotli and gzip forms of the built files written
+// next to them.
 import type { Plugin } from 'vite';
 import { precompressDir } from '../backend/compression.ts';
 
@@ -26,6 +27,41 @@ export function ionicReactTreeShaking(): Plugin {
         code: `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${rewritten}`,
         map: null,
       };
+    },
+  };
+}
+
+/**
+ * The start-up awaits the backend adapter, which `VITE_BACKEND` picks at run time from its own
+ * chunk; without a hint the browser asks for that chunk only once the first chunk has run. A
+ * modulepreload link lets both download together.
+ */
+export function preloadBackendAdapter(): Plugin {
+  let adapter = 'local';
+  let base = '/';
+  return {
+    name: 'talvesa:preload-backend-adapter',
+    apply: 'build',
+    configResolved(config) {
+      adapter = config.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const entry = new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${adapter}[\\\\/]index\\.ts$`);
+        const chunk = Object.values(bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId !== null && entry.test(item.facadeModuleId),
+        );
+        if (!chunk) throw new Error(`No chunk of the ${adapter} backend adapter in the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
     },
   };
 }

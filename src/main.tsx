@@ -14,10 +14,11 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { config } from './config';
+import { isTurkishLocale } from './language';
 import { debugLog, describe } from './log';
 import { initializeApp } from './platform/app';
 import { getAuth, onAuthStateChanged } from './platform/auth';
-import { localNotifications, orientation, preferences } from './platform/device';
+import { locale, localNotifications, orientation, preferences } from './platform/device';
 import { setBackgroundMessageHandler, setForegroundNotificationPresentationOptions } from './platform/messaging';
 import type { RemoteMessage } from './platform/types/messaging';
 import { clearRecordOnSignOut, userProvider } from './provider/userProvider';
@@ -48,6 +49,8 @@ async function main(): Promise<void> {
   // The first screen is chosen once, here; the screens navigate from then on.
   window.history.replaceState(null, '', initialPath);
 
+  // Screen readers speak the page in the language its texts follow.
+  document.documentElement.lang = isTurkishLocale(locale.preferredLocales()) ? 'tr' : 'en';
   setupIonicReact({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(<App initialPath={initialPath} />);
 }

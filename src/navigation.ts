@@ -15,6 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { debugLog } from './log';
 import { closeAllDialogs, closeTopDialog } from './widgets/alerts';
 
 /** The shell's side of navigation: the selected tab's own stack of pushed screens. */
@@ -50,6 +51,15 @@ export const shellPath = '/tabs';
 /** Makes `component` reachable at `path` (at the root and inside tabs). */
 export function registerScreen(path: string, component: ComponentType): void {
   screens.set(path, component);
+}
+
+/**
+ * Starts loading the code of the screen at `path` when it comes in a chunk of its own, so that
+ * it opens at once when it is needed.
+ */
+export function preloadScreen(path: string): void {
+  const component = screens.get(path) as (ComponentType & { preload?: () => Promise<unknown> }) | undefined;
+  component?.preload?.().catch((error: unknown) => debugLog('Loading the screen at ' + path + ' failed:', error));
 }
 
 /** The screen registered at `path`, or undefined. */

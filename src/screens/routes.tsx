@@ -5,9 +5,21 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
 
-/** A screen in its own chunk: `load` imports its module, `pick` names the component in it. */
+/**
+ * A screen in its own chunk: `load` imports its module, `pick` names the component in it. Its
+ * `preload()` starts the import early (see `preloadScreen`); a failed one is tried again later.
+ */
 function later<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
-  return lazy(async () => ({ default: pick(await load()) }));
+  let loading: Promise<M> | null = null;
+  const once = (): Promise<M> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return Object.assign(
+    lazy(async () => ({ default: pick(await once()) })),
+    { preload: once },
+  );
 }
 
 const SignUpPage = later(

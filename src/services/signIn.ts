@@ -4,7 +4,7 @@
 import { isOnAdminList } from '../adminLists';
 import { debugLog, errorText } from '../log';
 import { hasGoogleRecord, isDeviceBound, readUserData } from '../models/users';
-import { replaceStack } from '../navigation';
+import { preloadScreen, replaceStack } from '../navigation';
 import {
   getAuth,
   GoogleAuthProvider,
@@ -41,6 +41,8 @@ export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
   try {
     const currentDevice = await deviceId.getDeviceId();
     if (!(await hasGoogleRecord(account.id))) {
+      // A new Google account goes on to the sign-up page: its code loads during the next query.
+      preloadScreen('/signup');
       if (await isDeviceBound(currentDevice)) {
         page.showDeviceNotice();
         return;

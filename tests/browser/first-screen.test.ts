@@ -1,7 +1,32 @@
+// The first screen of the built app: what it loads, in what encoding, and which code waits for
+// first use.
+import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness';
+import { tickWelcomeBoxes } from './shellHelpers';
 
-describe('the built app', () => {
+/** Strings that only the code of these parts holds. */
+const laterParts = [
+  ['the sign-up page', 'signup-page'],
+  ['the profile tab', 'profile-page'],
+  ['the cropper', 'reactEasyCrop_Container'],
+] as const;
+
+/** Every script the page receives from now on, with its text. */
+function recordScripts(page: Page): Promise<{ url: string; text: string }>[] {
+  const scripts: Promise<{ url: string; text: string }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(response.text().then((text) => ({ url: new URL(response.url()).pathname, text })));
+  });
+  return scripts;
+}
+
+async function isScriptHolding(response: Response, marker: string): Promise<boolean> {
+  return response.request().resourceType() === 'script' && (await response.text()).includes(marker);
+}
+
+describe('the first screen', () => {
   let stack: Stack;
   beforeAll(async () => {
     stack = await startStack();
@@ -10,7 +35,7 @@ describe('the built app', () => {
     await stack?.close();
   });
 
-  it('opens at phone size on its first screen, without errors, its code brotli-encoded', async () => {
+  it('opens at phone size without errors, its code and styles brotli-encoded', async () => {
     const { page, logs } = await stack.newPhone({ locale: 'tr-TR', path: null });
     const encodings = new Map<string, string | undefined>();
     page.on('response', (response) => {
@@ -23,8 +48,42 @@ describe('the built app', () => {
     // document.title collapses white space; the title element keeps the app title as written.
     expect(await page.evaluate(() => document.querySelector('title')?.textContent)).toBe('Talvesa ');
     await page.getByText('Etrafındaki İnsanlar İle Eşleş!').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     expect(encodings.size).toBeGreaterThan(2);
     expect([...encodings].filter(([, encoding]) => encoding !== 'br')).toEqual([]);
+  });
+
+  it('loads no code of the sign-up page, the profile tab or the cropper; the login page fetches the sign-up page', async () => {
+    const { page, logs } = await stack.newPhone({ locale: 'en-US', path: null });
+    const scripts = recordScripts(page);
+    await page.goto('/');
+    await page.getByTestId('welcome-page').waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(1);
+    for (const [part, marker] of laterParts) {
+      expect(loaded.filter(({ text }) => text.includes(marker)).map(({ url }) => `${part}: ${url}`)).toEqual([]);
+    }
+
+    // Opening the login page fetches the sign-up page before anyone asks for it ...
+    const signUpCode = page.waitForResponse((response) => isScriptHolding(response, 'signup-page'));
+    await tickWelcomeBoxes(page);
+    await page.locator('.talvesa-welcome-email').click();
+    const login = page.getByTestId('login-page');
+    await login.waitFor();
+    await signUpCode;
+
+    // ... which then opens and checks its form as always.
+    await login.getByText(/^Sign Up$/).click();
+    const form = page.getByTestId('signup-page');
+    await form.waitFor();
+    await form.locator('.talvesa-progress-button').click();
+    await form.getByText('Wrong Email').waitFor();
+    await form.locator('#signup-email').fill('later@example.com');
+    await form.locator('.talvesa-progress-button').click();
+    await form.getByText('Please enter password').waitFor();
+    expect(await form.getByText('Wrong Email').count()).toBe(0);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

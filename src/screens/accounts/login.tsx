@@ -4,11 +4,11 @@
 // the password-reset dialog and the link to the sign-up page.
 import { IonIcon, IonPage } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import { pushRoot } from '../../navigation';
+import { preloadScreen, pushRoot } from '../../navigation';
 import { getAuth, sendPasswordResetEmail } from '../../platform/auth';
 import { locale } from '../../platform/device';
 import { signInWithEmail, type EmailSignInPage } from '../../services/signIn';
@@ -119,6 +119,8 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
+  // The sign-up page is one tap away: its code loads while the person reads this page.
+  useEffect(() => preloadScreen('/signup'), []);
 
   const setButton = (state: ProgressState) => {
     buttonRef.current = state;
