@@ -13,6 +13,10 @@ const outsideWorld = [
     message: 'Backend adapters are chosen by src/platform/app.ts; import src/platform/* instead.',
   },
 ];
+// ion-icon brings a web-component runtime of its own into the first chunk, wherever it is used.
+const noIonIcon = [
+  { name: '@ionic/react', importNames: ['IonIcon'], message: 'Use Icon from src/widgets/icon instead.' },
+];
 const noScreens = {
   group: ['**/screens', '**/screens/*', '**/screens/**'],
   message: 'Services and models never import screens.',
@@ -37,10 +41,10 @@ export default tseslint.config(
   // src/platform's own interfaces; flows and records never depend on a screen.
   {
     files: ['src/screens/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: outsideWorld }] },
+    rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: outsideWorld }] },
   },
   {
     files: ['src/services/**', 'src/models/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...outsideWorld, noScreens] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: [...outsideWorld, noScreens] }] },
   },
 );

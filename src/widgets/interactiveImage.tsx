@@ -2,7 +2,7 @@
 // zoomed and panned freely (it springs back inside the screen's edges after a pan). While it
 // loads, a small ring shows the share of bytes received, 0 while the server gives no length.
 // A close mark stands in for the back action where the system has none (iOS, the web).
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { close, imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
@@ -10,6 +10,7 @@ import { pick } from '../language';
 import { debugLog } from '../log';
 import { locale } from '../platform/device';
 import './interactiveImage.css';
+import { Icon } from './icon';
 
 export interface InteractiveImageProps {
   /** The photo's download link. */
@@ -134,11 +135,11 @@ export function InteractiveImage({ url, onClose }: InteractiveImageProps) {
       )}
       {loading.phase === 'failed' && (
         <div className="interactive-image-centre interactive-image-error">
-          <IonIcon icon={imageOutline} aria-label="error" />
+          <Icon icon={imageOutline} label="error" />
         </div>
       )}
       <button type="button" className="interactive-image-close" aria-label={closeLabel} onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <Icon icon={close} />
       </button>
     </IonPage>
   );

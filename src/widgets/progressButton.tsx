@@ -1,9 +1,9 @@
 // The four-state submit button of the login and sign-up pages: idle, loading, fail, success.
 // 53 high, ends of radius 100, 170 wide (58 while loading); width and colour animate over 500 ms.
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, logIn } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import './progressButton.css';
+import { Icon } from './icon';
 
 export type ProgressState = 'idle' | 'loading' | 'fail' | 'success';
 
@@ -45,7 +45,7 @@ export function ProgressButton({ state, idleText, failText, successText, onPress
         <span className="talvesa-progress-spinner" role="progressbar" />
       ) : (
         <span className="talvesa-progress-content">
-          <IonIcon icon={icon} aria-hidden="true" />
+          <Icon icon={icon} />
           <span>{label}</span>
         </span>
       )}

@@ -1,8 +1,8 @@
 // An outlined text field of the theme: corners rounded by 28, the label always floating on the
 // border, an accent-coloured icon at its start and the error text (16 points) below it.
-import { IonIcon } from '@ionic/react';
 import { useId, type HTMLInputTypeAttribute } from 'react';
 import './textField.css';
+import { Icon } from './icon';
 
 export interface TextFieldProps {
   label: string;
@@ -37,7 +37,7 @@ export function TextField({
         <label htmlFor={id} className="talvesa-field-label">
           {label}
         </label>
-        {icon && <IonIcon icon={icon} className="talvesa-field-icon" aria-hidden="true" />}
+        {icon && <Icon icon={icon} className="talvesa-field-icon" />}
         <input
           id={id}
           name={name}

@@ -2,7 +2,7 @@
 // turns a closed account away, stores the device's push token where the messaging code looks for
 // it, writes presence, copies six profile values into the preferences and opens the shell. Also
 // the password-reset dialog and the link to the sign-up page.
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
@@ -17,6 +17,7 @@ import { ProgressButton, type ProgressState } from '../../widgets/progressButton
 import { TextField } from '../../widgets/textField';
 import './login.css';
 import { AppPicture } from '../../widgets/appPicture';
+import { Icon } from '../../widgets/icon';
 
 const nonAscii = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
 const atext = `[a-z0-9!#$%&'*+\\-/=?^_\`{|}~${nonAscii}]`;
@@ -94,7 +95,7 @@ function ResetEmailField({ onChange }: { onChange: (value: string) => void }) {
   const [value, setValue] = useState('');
   return (
     <div className="talvesa-reset-field">
-      <IonIcon icon={mail} aria-hidden="true" />
+      <Icon icon={mail} />
       <input
         type="email"
         placeholder="Email"

@@ -1,6 +1,6 @@
 // The own-profile tab: the signed-in user's photo, name, age and profile values, with editing,
 // log-out and account closing.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   briefcaseOutline,
@@ -32,6 +32,7 @@ import { isTurkishLocale } from '../../language';
 import { getDate, getGender, getMarital, isMaleGender } from '../../models/userValues';
 import type { SignUpPageProps } from './signUp';
 import './profile.css';
+import { Icon } from '../../widgets/icon';
 
 export interface ProfileProps {
   toggleNavBar: () => void;
@@ -121,7 +122,7 @@ function ProfilePhoto({ url }: { url: string | null }) {
       {state === 'loading' && <div className="profile-shimmer" data-testid="photo-shimmer" />}
       {state === 'error' && (
         <div className="profile-photo-error">
-          <IonIcon icon={alertCircle} aria-label="error" />
+          <Icon icon={alertCircle} label="error" />
         </div>
       )}
     </div>
@@ -145,21 +146,21 @@ function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProp
       <button type="button" className="profile-menu-barrier" aria-label="Barrier" onClick={onClose} />
       <div className="profile-menu-panel" role="menu" style={{ height: admin ? 140 : 210 }}>
         <button type="button" role="menuitem" className="profile-menu-entry" onClick={onEdit}>
-          <IonIcon icon={create} aria-hidden="true" />
+          <Icon icon={create} />
           {t.editProfile}
         </button>
         <hr className="profile-menu-divider" />
         {!admin && (
           <>
             <button type="button" role="menuitem" className="profile-menu-entry" onClick={onDelete}>
-              <IonIcon icon={trash} aria-hidden="true" />
+              <Icon icon={trash} />
               {t.deleteAccount}
             </button>
             <hr className="profile-menu-divider" />
           </>
         )}
         <button type="button" role="menuitem" className="profile-menu-entry" onClick={onLogOut}>
-          <IonIcon icon={logOutIcon} aria-hidden="true" />
+          <Icon icon={logOutIcon} />
           {t.logOut}
         </button>
       </div>
@@ -255,12 +256,12 @@ export function Profile({ toggleNavBar }: ProfileProps) {
     <div className="profile-page" data-testid="profile-page">
       <ProfilePhoto url={user?.photoURL ?? null} />
       <button type="button" className="profile-menu-button" aria-label="more" onClick={() => showDialog2(record)}>
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <Icon icon={ellipsisVertical} />
       </button>
       <ProfileCard record={record} t={t} turkish={turkish} />
       <div className="profile-actions">
         <button type="button" className="profile-action" aria-label={t.logOut} onClick={logOutFlow}>
-          <IonIcon icon={logOutOutline} style={{ color: '#FF9800' }} aria-hidden="true" />
+          <Icon icon={logOutOutline} style={{ color: '#FF9800' }} />
         </button>
         <button
           type="button"
@@ -268,7 +269,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
           aria-label={t.editProfile}
           onClick={() => void openEditor(true)}
         >
-          <IonIcon icon={createOutline} style={{ color: '#7C4DFF' }} aria-hidden="true" />
+          <Icon icon={createOutline} style={{ color: '#7C4DFF' }} />
         </button>
       </div>
       {menuOpen && (
@@ -294,7 +295,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
 function ProfileCard({ record, t, turkish }: { record: Users; t: Texts; turkish: boolean }) {
   const getGenderText = () => getGender(record.gender, turkish);
   const getMaritalText = () => getMarital(record.marital, turkish);
-  const icon = (name: string) => <IonIcon className="profile-row-icon" icon={name} aria-hidden="true" />;
+  const icon = (name: string) => <Icon className="profile-row-icon" icon={name} />;
   return (
     <div className="profile-card">
       <div className="profile-name">

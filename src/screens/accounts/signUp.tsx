@@ -1,6 +1,6 @@
 // The sign-up page: new e-mail account, Google completion, and profile editing. One page with
 // the photo at its top, the profile form, the four-state submit button and the login link.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   addCircle,
   business,
@@ -29,6 +29,7 @@ import { ProgressButton } from '../../widgets/progressButton';
 import { useBackToClose } from '../../widgets/backToClose';
 import { useSignUpForm, type SignUpPageProps } from './signUpForm';
 import './signUp.css';
+import { Icon } from '../../widgets/icon';
 
 export type { SignUpPageProps } from './signUpForm';
 
@@ -69,7 +70,7 @@ function Field({ id, label, hint, icon, error, radius = 28, disabled, children }
   );
 }
 
-const fieldIcon = (icon: string) => <IonIcon className="signup-field-icon" icon={icon} aria-hidden="true" />;
+const fieldIcon = (icon: string) => <Icon className="signup-field-icon" icon={icon} />;
 
 function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void; onClose: () => void }) {
   useBackToClose(onClose);
@@ -78,12 +79,12 @@ function PhotoSheet({ onPick, onClose }: { onPick: (source: ImageSource) => void
       <div className="photo-sheet-barrier" data-testid="photo-sheet-barrier" onClick={onClose} />
       <div className="photo-sheet-panel" role="dialog" aria-label="Kamera / Galeri">
         <button type="button" onClick={() => onPick('camera')}>
-          <IonIcon icon={camera} aria-hidden="true" />
+          <Icon icon={camera} />
           Kamera
         </button>
         <hr />
         <button type="button" onClick={() => onPick('gallery')}>
-          <IonIcon icon={image} aria-hidden="true" />
+          <Icon icon={image} />
           Galeri
         </button>
       </div>
@@ -107,7 +108,7 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
   ) : accountPhoto ? (
     <img src={accountPhoto} alt="" data-testid="avatar-account" />
   ) : (
-    <IonIcon icon={cameraOutline} style={{ fontSize: 60, color: '#fff' }} aria-hidden="true" />
+    <Icon icon={cameraOutline} style={{ fontSize: 60, color: '#fff' }} />
   );
 
   const genderIcon = fieldIcon(values.gender === 'Male' ? male : female);
@@ -141,7 +142,7 @@ export function SignUpPage(given: Partial<SignUpPageProps> = {}) {
               {isEdit && form.photo.running ? (
                 <span className="signup-photo-spinner" role="progressbar" />
               ) : (
-                <IonIcon icon={addCircle} style={{ fontSize: 20 }} aria-hidden="true" />
+                <Icon icon={addCircle} style={{ fontSize: 20 }} />
               )}
             </button>
           </div>

@@ -1,7 +1,7 @@
 // `Welcome` (state `WelcomeState`): the screen of a signed-out user. Two boxes (18 years, the user
 // agreement) gate the e-mail login and the Google sign-in; a returning Google account goes straight
 // into the shell, a new one to the sign-up page, unless this device already carries an account.
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { add, mail, shieldCheckmark } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { config } from '../../config';
@@ -13,6 +13,7 @@ import { signInWithGoogle } from '../../services/signIn';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import './welcome.css';
 import { AppPicture } from '../../widgets/appPicture';
+import { Icon } from '../../widgets/icon';
 
 export interface GateState {
   ageConfirmed: boolean;
@@ -80,7 +81,7 @@ export function Welcome() {
           {pick(locales, 'Etrafındaki İnsanlar İle Eşleş!', 'Match with People Around You!')}
         </div>
         <button type="button" className="talvesa-welcome-email" onClick={() => tap(() => pushRoot('/login'))}>
-          <IonIcon icon={mail} aria-hidden="true" />
+          <Icon icon={mail} />
           <span>{pick(locales, 'Email ile Giriş Yap', 'Sign in with Email')}</span>
         </button>
         <div className="talvesa-welcome-or">{pick(locales, 'YA DA', 'OR')}</div>
@@ -110,7 +111,7 @@ export function Welcome() {
             look="rounded"
             onToggle={() => setGate({ ...gate, ageConfirmed: !gate.ageConfirmed })}
           />
-          <IonIcon icon={add} className="talvesa-welcome-row-icon" aria-hidden="true" />
+          <Icon icon={add} className="talvesa-welcome-row-icon" />
           <span className="talvesa-bold">18</span>
           <span className="talvesa-bold talvesa-dim"> yaşındayım</span>
         </div>
@@ -123,7 +124,7 @@ export function Welcome() {
             look={turkish ? 'rounded' : 'default'}
             onToggle={() => setGate({ ...gate, agreementAccepted: !gate.agreementAccepted })}
           />
-          <IonIcon icon={shieldCheckmark} className="talvesa-welcome-row-icon" aria-hidden="true" />
+          <Icon icon={shieldCheckmark} className="talvesa-welcome-row-icon" />
           {turkish ? (
             <>
               <AgreementLink onOpen={openAgreement}>Kullanıcı sözleşmesini </AgreementLink>
