@@ -138,10 +138,21 @@ export function createStore(db: Db) {
     return row ? fromRow(path, row.data) : null;
   }
 
+  /** Documents per collection, counted once and then kept by `put`. */
+  const sizes = new Map<number, number>();
+  const countDocs = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM docs WHERE coll = ?');
+  function sizeOf(coll: number): number {
+    let n = sizes.get(coll);
+    if (n === undefined) sizes.set(coll, (n = countDocs.get(coll)!.n));
+    return n;
+  }
+
   /** Writes the new state of a document (null: deleted), given its current state. */
   function put(path: string, before: StoredDoc | null, after: StoredDoc | null): void {
     const { collection, id } = splitDocumentPath(path);
     const coll = collectionId(collection, true)!;
+    const size = sizes.get(coll);
+    if (size !== undefined && (before === null) !== (after === null)) sizes.set(coll, size + (after ? 1 : -1));
     if (after) upsertDoc.run(coll, id, after.json);
     else deleteDoc.run(coll, id);
 
@@ -184,19 +195,23 @@ export function createStore(db: Db) {
   }
 
   /**
-   * The equality or array-contains filter with the fewest matches, when it has at most
-   * SORT_MATCHES_UP_TO of them (counted no further): a plan that reads its matches and sorts
-   * them costs less than walking the order's index past every document that does not match.
+   * The equality or array-contains filter whose matches a query with an order should read and
+   * sort, rather than walk the order's index past every document that does not match: the one
+   * with the fewest matches (counted no further than needed). Without a limit every match is read
+   * anyway, so one filter always drives. With a limit L, walking the order meets L of M matches
+   * spread over N documents after about L·N/M of them, while reading and sorting the matches
+   * costs about 2·M: a filter drives when 2·M² <= L·N.
    */
   function selective(coll: number, q: Query): Filter | null {
+    const cap = q.limit === null ? SORT_MATCHES_UP_TO : Math.floor(Math.sqrt((q.limit * sizeOf(coll)) / 2));
     let best: Filter | null = null;
-    let fewest = SORT_MATCHES_UP_TO + 1;
+    let fewest = cap + 1;
     for (const f of q.filters) {
       if (f.op === '>=' || f.key === q.order?.key) continue;
       const table = f.op === 'array-contains' ? 'doc_array_index' : 'doc_index';
       const { n } = counts.get(table)!.get(coll, f.key, toBuffer(encodeKey(f.value)), fewest)!;
-      if (n < fewest) {
-        fewest = n;
+      if (n < fewest || (best === null && q.limit === null)) {
+        fewest = Math.min(n, fewest);
         best = f;
       }
     }
@@ -225,7 +240,7 @@ export function createStore(db: Db) {
   return { get, put, query, explain };
 }
 
-/** Matches of one filter that a query with an order reads and sorts rather than walking the order's index. */
+/** How far the matches of a filter are counted when choosing the one that drives a query without a limit. */
 const SORT_MATCHES_UP_TO = 1000;
 
 export type DocumentStore = ReturnType<typeof createStore>;
