@@ -139,12 +139,15 @@ export function createFiles({
       bytes BLOB NOT NULL,
       updated_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS files_owner ON files (owner);
   `);
   const q = {
     get: db.prepare<[string], FileRow>('SELECT path, content_type, size, token, updated_at FROM files WHERE path = ?'),
     slice: db.prepare<[number, number, string], { part: Buffer }>(
       'SELECT substr(bytes, ?, ?) AS part FROM files WHERE path = ?',
     ),
+    ownedBytes: db.prepare<[string], { total: number | null }>('SELECT SUM(size) AS total FROM files WHERE owner = ?'),
+    sizeOwnedBy: db.prepare<[string, string], { size: number }>('SELECT size FROM files WHERE path = ? AND owner = ?'),
     upsert: db.prepare(
       `INSERT INTO files (path, content_type, size, token, owner, bytes, updated_at)
        VALUES (@path, @content_type, @size, @token, @owner, @bytes, @updated_at)
@@ -234,6 +237,24 @@ export function createFiles({
     return checkFilePath(path ?? '');
   }
 
+  // Uploads being received per account: a few at once, each read whole before it is stored.
+  const inFlight = new Map<string, number>();
+  const maxStored = settings.maxStoredBytesPerAccount;
+  const maxInFlight = settings.maxUploadsPerAccount;
+
+  /** Refuses an upload that would take the account past its stored bytes (a replaced file's count). */
+  function checkQuota(uid: string, path: string, size: number): void {
+    const own = q.ownedBytes.get(uid)?.total ?? 0;
+    const replaced = q.sizeOwnedBy.get(path, uid)?.size ?? 0;
+    if (own - replaced + size > maxStored) {
+      throw new ApiError(
+        'storage/quota-exceeded',
+        `Quota for this account exceeded: it may store at most ${maxStored} bytes of files.`,
+        413,
+      );
+    }
+  }
+
   router.add('POST', '/upload', async (req, res, ctx) => {
     const path = pathFromRequest(req, ctx);
     if (!ctx.auth)
@@ -241,10 +262,29 @@ export function createFiles({
     if (!access.canUpload(ctx.auth, path)) {
       throw new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.`, 403);
     }
-    const bytes = await readUpload(req, res);
-    // As in the hosted store, an upload that names no type is kept as bytes of no known type.
-    const contentType = cleanContentType(req.headers['content-type']) ?? 'application/octet-stream';
-    sendJson(res, 200, store(path, bytes, contentType, ctx.auth.uid));
+    const uid = ctx.auth.uid;
+    const running = inFlight.get(uid) ?? 0;
+    if (running >= maxInFlight) {
+      throw new ApiError(
+        'storage/retry-limit-exceeded',
+        `At most ${maxInFlight} uploads of one account at once; try again when one has finished.`,
+        429,
+      );
+    }
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declared)) checkQuota(uid, path, declared);
+    inFlight.set(uid, running + 1);
+    try {
+      const bytes = await readUpload(req, res);
+      checkQuota(uid, path, bytes.length);
+      // As in the hosted store, an upload that names no type is kept as bytes of no known type.
+      const contentType = cleanContentType(req.headers['content-type']) ?? 'application/octet-stream';
+      sendJson(res, 200, store(path, bytes, contentType, uid));
+    } finally {
+      const left = (inFlight.get(uid) ?? 1) - 1;
+      if (left > 0) inFlight.set(uid, left);
+      else inFlight.delete(uid);
+    }
   });
 
   router.add('GET', '/files/o/*', (req, res, ctx) => {
@@ -309,6 +349,10 @@ export function createFiles({
     importFile(path: string, bytes: Uint8Array, contentType?: string | null): FileMetadata & { downloadURL: string } {
       const metadata = store(path, Buffer.from(bytes), contentType ?? null, null);
       return { ...metadata, downloadURL: publicUrl + metadata.downloadPath };
+    },
+    /** Uploads of the account being received now. */
+    uploadsInFlight(uid: string): number {
+      return inFlight.get(uid) ?? 0;
     },
     /** The backend's address, put in front of download links made here (set once it listens). */
     setPublicUrl(url: string): void {

@@ -3,29 +3,42 @@
 //
 // Messages of one connection are handled one after another in arrival order; a handler that
 // returns a promise holds back the connection's next message until it settles. Events a handler
-// sends go out before its reply.
+// sends go out before its reply. What a connection is sent within one turn of the event loop goes
+// out as one frame (a JSON list of the messages when there are several): one system call per
+// connection and turn, not one per message.
+//
+// Bounds: live listens per connection (fewer while signed out), and bytes waiting to be sent to
+// readers that do not keep up, per connection and for all of them together.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { WS_PATH, type ErrorBody } from '../protocol/messages';
 import { randomId } from '../protocol/ids';
-import type { BackendSettings } from './settings';
+import { defaultBounds, type BackendSettings } from './settings';
 import { ApiError, type AuthContext, type Conn, type Hub, type WsHandler } from './types';
+
+type HubSettings = Pick<BackendSettings, 'maxRequestBytes'> &
+  Partial<
+    Pick<
+      BackendSettings,
+      'maxQueuedBytesPerConnection' | 'maxQueuedBytes' | 'maxListensPerConnection' | 'maxListensSignedOut'
+    >
+  >;
 
 export interface HubOptions {
   verifyIdToken: (token: string) => AuthContext | null | Promise<AuthContext | null>;
-  settings: Pick<BackendSettings, 'maxRequestBytes'>;
+  settings: HubSettings;
   /** Ping interval; a peer that has not answered by the next ping is closed. */
   heartbeatMs?: number;
 }
-
-/** A peer this far behind on reading is dropped rather than buffered without end. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 interface Connection extends Conn {
   /** Why this connection's session ended (token expired, account deleted or reset); null while valid. */
   ended: string | null;
   ws: WebSocket;
+  /** Messages to send at the end of this turn, as JSON texts. */
+  out: string[];
+  listens: number;
   alive: boolean;
   closed: boolean;
   queue: RawData[];
@@ -65,6 +78,10 @@ function byteLength(data: RawData): number {
 
 export function createHub(httpServer: Server, options: HubOptions): Hub {
   const { verifyIdToken, settings } = options;
+  const maxQueuedPerConnection = settings.maxQueuedBytesPerConnection ?? defaultBounds.maxQueuedBytesPerConnection;
+  const maxQueued = settings.maxQueuedBytes ?? defaultBounds.maxQueuedBytes;
+  const maxListens = settings.maxListensPerConnection ?? defaultBounds.maxListensPerConnection;
+  const maxListensSignedOut = settings.maxListensSignedOut ?? defaultBounds.maxListensSignedOut;
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const handlers = new Map<string, WsHandler>();
   const closeListeners: ((conn: Conn) => void)[] = [];
@@ -98,15 +115,71 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     return isPromise(verified) ? verified.catch(() => null).then(apply) : apply(verified);
   });
 
+  // Connections with messages for this turn, and those with bytes still waiting in their socket.
+  const flushing = new Set<Connection>();
+  const behind = new Set<Connection>();
+  let flushScheduled = false;
+
   function send(conn: Connection, message: object): void {
     if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
-    if (conn.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      console.warn(`Dropping connection ${conn.id}: it is not reading its messages`);
-      conn.ws.terminate();
-      return;
+    conn.out.push(JSON.stringify(message));
+    if (conn.out.length > 1) return;
+    flushing.add(conn);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
     }
-    conn.ws.send(JSON.stringify(message));
   }
+
+  function drop(conn: Connection, why: string): void {
+    console.warn(`Dropping connection ${conn.id}: ${why}`);
+    behind.delete(conn);
+    conn.ws.terminate();
+    closed(conn);
+  }
+
+  function flush(): void {
+    flushScheduled = false;
+    const batch = [...flushing];
+    flushing.clear();
+    for (const conn of batch) {
+      const frames = conn.out;
+      conn.out = [];
+      if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) continue;
+      // Still holding more than its bound from before: this reader is not reading.
+      if (conn.ws.bufferedAmount > maxQueuedPerConnection) {
+        drop(conn, 'it is not reading its messages');
+        continue;
+      }
+      conn.ws.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`);
+      if (conn.ws.bufferedAmount > 0) behind.add(conn);
+    }
+    if (behind.size > 0) boundQueued();
+  }
+
+  /** Keeps the bytes waiting for all slow readers together under the bound: the slowest go first. */
+  function boundQueued(): void {
+    let total = 0;
+    const readers: [Connection, number][] = [];
+    for (const conn of behind) {
+      const queued = conn.closed ? 0 : conn.ws.bufferedAmount;
+      if (queued === 0) behind.delete(conn);
+      else {
+        total += queued;
+        readers.push([conn, queued]);
+      }
+    }
+    queuedBytes = total;
+    if (total <= maxQueued) return;
+    readers.sort((a, b) => b[1] - a[1]);
+    for (const [conn, queued] of readers) {
+      if (total <= maxQueued) break;
+      drop(conn, 'the backend holds too many bytes for readers that do not keep up');
+      total -= queued;
+    }
+    queuedBytes = total;
+  }
+  let queuedBytes = 0;
 
   function reply(conn: Connection, id: unknown, result: unknown): void {
     send(conn, { re: id, ok: true, result: result === undefined ? null : result });
@@ -215,6 +288,8 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     if (conn.closed) return;
     conn.closed = true;
     conn.queue.length = 0;
+    conn.out = [];
+    behind.delete(conn);
     conns.delete(conn);
     for (const listener of closeListeners) {
       try {
@@ -233,6 +308,8 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
       pushTokens: new Set(),
       send: (message) => send(conn, message),
       ws,
+      out: [],
+      listens: 0,
       alive: true,
       closed: false,
       queue: [],
@@ -300,6 +377,27 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     },
     connections() {
       return conns.values();
+    },
+    takeListen(conn) {
+      const c = conn as Connection;
+      const max = c.auth ? maxListens : maxListensSignedOut;
+      if (c.listens >= max) {
+        throw new ApiError(
+          'resource-exhausted',
+          c.auth
+            ? `A connection can hold at most ${max} live listens; end some first`
+            : `A signed-out connection can hold at most ${max} live listens; sign in first`,
+          429,
+        );
+      }
+      c.listens++;
+    },
+    releaseListen(conn) {
+      const c = conn as Connection;
+      if (c.listens > 0) c.listens--;
+    },
+    stats() {
+      return { connections: conns.size, queuedBytes };
     },
     endSessions(uid) {
       for (const conn of conns) {

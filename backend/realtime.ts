@@ -253,6 +253,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     const group = mine?.get(sub);
     if (!mine || !group) return;
     mine.delete(sub);
+    hub.releaseListen(conn);
     const subs = group.subs.get(conn);
     subs?.delete(sub);
     if (subs && subs.size === 0) group.subs.delete(conn);
@@ -268,6 +269,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     const query = message.query === undefined ? null : guard(() => checkRtdbQuery(message.query));
     if (!access.canReadRealtime(conn.auth, path)) throw denied();
     unlisten(conn, sub);
+    hub.takeListen(conn);
     const key = `${path}\u0000${JSON.stringify(query)}`;
     let group = groups.get(key);
     let result: RtdbResult;

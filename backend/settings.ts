@@ -26,7 +26,42 @@ export interface BackendSettings {
   tokenSecret: string | null;
   /** The composite-index declarations (hosted format); queries that need an undeclared one fail. */
   indexesFile: string | null;
+  /** Live document, query and realtime listens one connection may hold, signed in and signed out. */
+  maxListensPerConnection: number;
+  maxListensSignedOut: number;
+  /** Bytes waiting to be sent to one reader that does not keep up, and to all of them together. */
+  maxQueuedBytesPerConnection: number;
+  maxQueuedBytes: number;
+  /** Fields of one document (nested ones counted), and elements of one list. */
+  maxDocumentFields: number;
+  maxArrayElements: number;
+  /** Filters of one query. */
+  maxQueryFilters: number;
+  /** Prepared statements kept for query shapes; the least recently used go first. */
+  maxCachedStatements: number;
+  /** Password hashes computed at once, and sign-ups and sign-ins that may wait for one. */
+  passwordHashConcurrency: number;
+  passwordHashQueue: number;
+  /** Bytes of stored files one account may own, and its uploads in flight at once. */
+  maxStoredBytesPerAccount: number;
+  maxUploadsPerAccount: number;
 }
+
+/** The defaults of the bounds, also used where a part runs without full settings (tests). */
+export const defaultBounds = {
+  maxListensPerConnection: 1000,
+  maxListensSignedOut: 20,
+  maxQueuedBytesPerConnection: 16 * 1024 * 1024,
+  maxQueuedBytes: 256 * 1024 * 1024,
+  maxDocumentFields: 2000,
+  maxArrayElements: 20_000,
+  maxQueryFilters: 100,
+  maxCachedStatements: 500,
+  passwordHashConcurrency: 2,
+  passwordHashQueue: 32,
+  maxStoredBytesPerAccount: 500 * 1024 * 1024,
+  maxUploadsPerAccount: 4,
+};
 
 /** The declarations shipped at the root of the project. */
 const SHIPPED_INDEXES = fileURLToPath(new URL('../firestore.indexes.json', import.meta.url));
@@ -55,5 +90,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     idTokenTtlSeconds: int(env.TALVESA_ID_TOKEN_TTL, 3600),
     tokenSecret: env.TALVESA_TOKEN_SECRET || null,
     indexesFile: env.TALVESA_INDEXES || SHIPPED_INDEXES,
+    maxListensPerConnection: int(env.TALVESA_MAX_LISTENS, defaultBounds.maxListensPerConnection),
+    maxListensSignedOut: int(env.TALVESA_MAX_LISTENS_SIGNED_OUT, defaultBounds.maxListensSignedOut),
+    maxQueuedBytesPerConnection: int(
+      env.TALVESA_MAX_QUEUED_BYTES_PER_CONNECTION,
+      defaultBounds.maxQueuedBytesPerConnection,
+    ),
+    maxQueuedBytes: int(env.TALVESA_MAX_QUEUED_BYTES, defaultBounds.maxQueuedBytes),
+    maxDocumentFields: int(env.TALVESA_MAX_DOCUMENT_FIELDS, defaultBounds.maxDocumentFields),
+    maxArrayElements: int(env.TALVESA_MAX_ARRAY_ELEMENTS, defaultBounds.maxArrayElements),
+    maxQueryFilters: int(env.TALVESA_MAX_QUERY_FILTERS, defaultBounds.maxQueryFilters),
+    maxCachedStatements: int(env.TALVESA_MAX_CACHED_STATEMENTS, defaultBounds.maxCachedStatements),
+    passwordHashConcurrency: int(env.TALVESA_PASSWORD_HASHES, defaultBounds.passwordHashConcurrency),
+    passwordHashQueue: int(env.TALVESA_PASSWORD_HASH_QUEUE, defaultBounds.passwordHashQueue),
+    maxStoredBytesPerAccount: int(env.TALVESA_MAX_STORED_BYTES_PER_ACCOUNT, defaultBounds.maxStoredBytesPerAccount),
+    maxUploadsPerAccount: int(env.TALVESA_MAX_UPLOADS_PER_ACCOUNT, defaultBounds.maxUploadsPerAccount),
   };
 }

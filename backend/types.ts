@@ -40,6 +40,12 @@ export interface Hub {
   /** Runs after a connection has closed, for whatever reason. */
   onClose(listener: (conn: Conn) => void): void;
   connections(): Iterable<Conn>;
+  /** Counts one more live listen of the connection; throws "resource-exhausted" past its bound. */
+  takeListen(conn: Conn): void;
+  /** One live listen of the connection ended. */
+  releaseListen(conn: Conn): void;
+  /** Open connections, and bytes waiting in the sockets of readers that do not keep up. */
+  stats(): { connections: number; queuedBytes: number };
   /** Ends the signed-in state of every connection of the account (deleted, or its password reset). */
   endSessions(uid: string): void;
   close(): Promise<void>;

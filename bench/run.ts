@@ -6,6 +6,8 @@
 //   - one user's conversation list (array-contains + orderBy "last-time" descending) among 1,000
 //     and among 100,000 conversations: time to its first result
 //   - the client's cost of one incoming change into a live view of 1,000 and of 10,000 documents
+//   - load: 200 clients, each writing 50 messages into one shared conversation it listens to,
+//     paced and unpaced (bench/load.ts)
 // The backend runs in its own process (as in use); the clients run here. Run: npm run bench
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { createLocalFirestore } from '../src/platform/local/firestore';
 import type { FirestoreApi, QuerySnapshot } from '../src/platform/types/firestore';
 import { Timestamp } from '../protocol/timestamp';
 import { encodeFields } from '../protocol/values';
+import { runLoad, signUp, signUpMany, type LoadResult } from './load';
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -57,19 +60,6 @@ import { WebSocketServer } from 'ws';
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' }, () => console.log('http://127.0.0.1:' + wss.address().port));
 wss.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())));
 `;
-
-async function signUp(url: string): Promise<string> {
-  const response = await fetch(`${url}/auth/signUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: `bench-${Math.random().toString(36).slice(2)}@example.com`,
-      password: 'bench-password',
-    }),
-  });
-  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { idToken: string }).idToken;
-}
 
 async function client(url: string, token: string | null) {
   const connection = createConnection(url, { WebSocket: WS });
@@ -350,6 +340,18 @@ async function clientQueries(fs: FirestoreApi, collection: string, rounds: numbe
   return samples;
 }
 
+function reportLoad(label: string, result: LoadResult): void {
+  const sorted = Float64Array.from(result.deliveries).sort();
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+  console.log(
+    `${label.padEnd(58)} p50 ${ms(at(50)).padStart(11)}   p99 ${ms(at(99)).padStart(11)}   ` +
+      `${(result.writes / result.writeSeconds).toFixed(0)} writes/s   ` +
+      `${(result.delivered / result.deliverySeconds).toFixed(0)} deliveries/s   ` +
+      `backend RSS ${(result.peakRssBytes / 2 ** 20).toFixed(0)} MB, CPU ${(result.backendCpu * 100).toFixed(0)} %   ` +
+      `(${result.writes} writes, ${result.delivered}/${result.expectedDeliveries} deliveries${result.timedOut ? ', stopped at the time limit' : ''})`,
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-'));
   const children: ChildProcess[] = [];
@@ -395,6 +397,26 @@ async function main(): Promise<void> {
     report('Conversation list listen, 100,000 conversations', await conversationList(a.fs, 'Conv100k', 50_000));
     report('Client: one incoming change, live view of 1,000 docs', await incomingChange(1_000));
     report('Client: one incoming change, live view of 10,000 docs', await incomingChange(10_000));
+
+    const tokens = await signUpMany(backend.url, 200);
+    for (const [label, intervalMs] of [
+      ['Load 200 clients x 50 messages, paced (1 per client per s)', 1000],
+      ['Load 200 clients x 50 messages, unpaced', null],
+    ] as const) {
+      const result = await runLoad(
+        {
+          url: backend.url,
+          backendPid: backend.proc.pid!,
+          clients: 200,
+          messages: 50,
+          intervalMs,
+          timeLimitMs: 150_000,
+          conversation: intervalMs === null ? 'load-unpaced' : 'load-paced',
+        },
+        tokens,
+      );
+      reportLoad(label, result);
+    }
     a.connection.close();
     b.connection.close();
   } finally {

@@ -7,6 +7,7 @@ const encoder = new TextEncoder();
 
 function checkSegment(segment: string, path: string): void {
   if (segment === '') throw new InvalidArgument(`Invalid path "${path}": segments must not be empty`);
+  if (segment.includes('\u0000')) throw new InvalidArgument(`Invalid path "${path}": ids must not contain NUL`);
   if (segment === '.' || segment === '..') {
     throw new InvalidArgument(`Invalid path "${path}": "." and ".." are not allowed as ids`);
   }

@@ -7,6 +7,8 @@ import { decodeValue, encodeValue, InvalidArgument, type Fields, type Value, typ
 export type FilterOp = '==' | '>=' | 'array-contains';
 export type Direction = 'asc' | 'desc';
 export const FILTER_OPS: readonly FilterOp[] = ['==', '>=', 'array-contains'];
+/** The largest limit(): a 32-bit integer, as the hosted database takes. */
+export const MAX_LIMIT = 2 ** 31 - 1;
 
 /** A query as it travels: filter values and the cursor value in their wire form. */
 export interface WireQuery {
@@ -179,6 +181,9 @@ function check(u: Unchecked): Query {
   if (u.limit !== null && u.limit !== undefined) {
     if (typeof u.limit !== 'number' || !Number.isInteger(u.limit) || u.limit <= 0) {
       throw new InvalidArgument(`Function limit() requires a positive number, but it was: ${String(u.limit)}.`);
+    }
+    if (u.limit > MAX_LIMIT) {
+      throw new InvalidArgument(`Function limit() takes at most ${MAX_LIMIT}, but it was: ${String(u.limit)}.`);
     }
     limit = u.limit;
   }

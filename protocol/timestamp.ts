@@ -1,8 +1,9 @@
 // The timestamp value shared by the local backend and its client: seconds and nanoseconds since
 // the epoch, like Firestore's.
 
-/** The earliest second a timestamp holds (0001-01-01T00:00:00Z), as Firestore's. */
-const MIN_SECONDS = -62135596800;
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z: the range a timestamp can hold. */
+const MIN_SECONDS = -62_135_596_800;
+const MAX_SECONDS = 253_402_300_799;
 
 export class Timestamp {
   constructor(
@@ -11,6 +12,9 @@ export class Timestamp {
   ) {
     if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
       throw new RangeError(`Invalid timestamp (${seconds}, ${nanoseconds})`);
+    }
+    if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
+      throw new RangeError(`Timestamp seconds out of range: ${seconds} (from year 1 to year 9999)`);
     }
   }
 

@@ -40,6 +40,32 @@ function scrypt(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
+/**
+ * Runs password hashing a few at a time. Each hash takes a thread of the pool that also serves
+ * file and other work; without a bound, a burst of sign-ups delays every sign-in behind it. Past
+ * `queue` waiting, a refusable task is refused at once with `refuse()`.
+ */
+export function createHashQueue(concurrency: number, queue: number, refuse: () => Error) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>, refusable = true): Promise<T> {
+    if (running < concurrency) {
+      running++;
+    } else {
+      if (refusable && waiting.length >= queue) throw refuse();
+      // A finished task hands its place straight to the first one waiting.
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 /** "scrypt$N$r$p$salt$hash" with base64url salt and hash. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);

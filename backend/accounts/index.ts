@@ -20,7 +20,15 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
 import type { AuthContext, RouteContext, Router } from '../types';
-import { createSigner, hashPassword, loadSecret, randomId, sha256, verifyPassword } from './crypto';
+import {
+  createHashQueue,
+  createSigner,
+  hashPassword as hashNow,
+  loadSecret,
+  randomId,
+  sha256,
+  verifyPassword as verifyNow,
+} from './crypto';
 import { authError, checkEmail, checkGoogleId, optionalText } from './errors';
 import { APP_NAME } from './pages';
 import { accountRoutes } from './routes';
@@ -56,6 +64,11 @@ export function createAccounts({
   const idTokens = createSigner(derive('id-token'));
   const googleTokens = createSigner(derive('google-stand-in'));
   const q = openAccountStore(db);
+  const hashing = createHashQueue(settings.passwordHashConcurrency, settings.passwordHashQueue, () =>
+    authError('auth/too-many-requests', 429, 'Too many sign-ups and sign-ins at once. Try again in a moment.'),
+  );
+  const hashPassword = (password: string, refusable = true) => hashing(() => hashNow(password), refusable);
+  const verifyPassword = (password: string, stored: string) => hashing(() => verifyNow(password, stored));
 
   // Failed sign-ins per address (lower case), newest last; kept in memory.
   const failures = new Map<string, number[]>();
@@ -377,7 +390,8 @@ export function createAccounts({
         if (email === null) throw new Error(`Account ${account.uid}: a Google-linked account needs an e-mail`);
         storeIdentity({ id: googleId, email, displayName: account.displayName, photoURL: account.photoURL });
       }
-      const passwordHash = account.password == null ? null : await hashPassword(account.password);
+      // Fixtures wait their turn; they are never refused.
+      const passwordHash = account.password == null ? null : await hashPassword(account.password, false);
       db.transaction(() => {
         q.deleteAccount.run(account.uid);
         q.insert.run({

@@ -12,11 +12,12 @@ import {
   InvalidArgument,
   valuesEqual,
   type Fields,
+  type Value,
   type WriteFields,
 } from '../../protocol/values';
 import type { Access } from '../access';
 import type { Db } from '../db';
-import type { BackendSettings } from '../settings';
+import { defaultBounds, type BackendSettings } from '../settings';
 import { ApiError, type AuthContext, type Hub } from '../types';
 import { createAppliedWrites, writeKey, type WriteKey } from './appliedWrites';
 import { createIndexCheck, readIndexFile } from './indexes';
@@ -25,7 +26,10 @@ import { createStore, storedDoc, type StoredDoc } from './store';
 
 export interface DocumentsOptions {
   db: Db;
-  settings: Pick<BackendSettings, 'maxDocumentBytes' | 'indexesFile'>;
+  settings: Pick<BackendSettings, 'maxDocumentBytes' | 'indexesFile'> &
+    Partial<
+      Pick<BackendSettings, 'maxDocumentFields' | 'maxArrayElements' | 'maxQueryFilters' | 'maxCachedStatements'>
+    >;
   hub: Hub;
   access: Access;
 }
@@ -77,11 +81,38 @@ function checkSub(sub: unknown): string {
 }
 
 export function createDocuments({ db, settings, hub, access }: DocumentsOptions) {
-  const store = createStore(db);
+  const store = createStore(db, settings.maxCachedStatements ?? defaultBounds.maxCachedStatements);
   const applied = createAppliedWrites(db, 'doc_write_ids', 'doc_applied_writes');
-  const live = createLive(store, access);
+  const live = createLive(store, access, hub);
   const now = serverClock();
   const indexes = createIndexCheck(readIndexFile(settings.indexesFile));
+  const maxFields = settings.maxDocumentFields ?? defaultBounds.maxDocumentFields;
+  const maxElements = settings.maxArrayElements ?? defaultBounds.maxArrayElements;
+  const maxFilters = settings.maxQueryFilters ?? defaultBounds.maxQueryFilters;
+
+  /** Refuses a document with more fields, or a longer list, than a document may have. */
+  function checkShape(path: string, data: Fields): void {
+    let fields = 0;
+    const walk = (value: Value): void => {
+      if (Array.isArray(value)) {
+        if (value.length > maxElements) {
+          throw new ApiError(
+            'invalid-argument',
+            `A list in document "${path}" has ${value.length} elements; a list may have at most ${maxElements}`,
+          );
+        }
+        for (const element of value) walk(element);
+      } else if (value !== null && typeof value === 'object' && !(value instanceof Timestamp)) {
+        for (const key of Object.keys(value)) {
+          if (++fields > maxFields) {
+            throw new ApiError('invalid-argument', `Document "${path}" has more than ${maxFields} fields`);
+          }
+          walk(value[key]);
+        }
+      }
+    };
+    walk(data);
+  }
 
   /**
    * Commits writes (a batch, or one write) in one SQLite transaction and then tells live
@@ -108,6 +139,7 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
         const entry = changes.get(path);
         const before = entry ? entry.after : store.get(path);
         const data = applyMutation(path, before?.data ?? null, mutation, () => time);
+        if (data !== null) checkShape(path, data);
         const after = data === null ? null : storedDoc(path, data);
         if (after) {
           const bytes = Buffer.byteLength(after.json);
@@ -128,7 +160,7 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
         else store.put(path, before, after);
       }
     })();
-    for (const [path, { after }] of changes) live.changed(path, after);
+    for (const [path, { before, after }] of changes) live.changed(path, before, after);
     return [...changes.keys()];
   }
 
@@ -168,6 +200,13 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
 
   /** A client's query, checked, and refused when it needs an index that is not declared. */
   function readQuery(wire: unknown): Query {
+    const filters = (wire as { filters?: unknown } | null)?.filters;
+    if (Array.isArray(filters) && filters.length > maxFilters) {
+      throw new ApiError(
+        'invalid-argument',
+        `A query may have at most ${maxFilters} filters, but it has ${filters.length}`,
+      );
+    }
     const query = guard(() => queryFromWire(wire));
     indexes.check(query);
     return query;
@@ -256,6 +295,8 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
       return guard(() => store.explain(queryFromWire(wire)));
     },
     liveStats: live.stats,
+    /** Prepared statements kept for query shapes. */
+    cachedStatements: store.cachedStatements,
   };
 }
 

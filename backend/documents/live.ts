@@ -1,12 +1,16 @@
 // Live documents and live queries. Identical queries share one evaluation. A write re-evaluates
 // only the live queries of its collection whose results held the old document or that the new
 // document matches, updates their results in memory, and sends each subscriber what changed;
-// a result that did not change sends nothing.
+// a result that did not change sends nothing. Queries with an equality filter are found by the
+// written document's values of that field (before and after the write), so a write into a busy
+// collection looks only at the queries it can concern, not at every query on the collection.
 import type { DocState, WireDoc } from '../../protocol/messages';
 import { splitDocumentPath } from '../../protocol/paths';
-import { comparatorFor, inQuery, lowerBound, queryKey, type Query } from '../../protocol/query';
+import { encodeKey } from '../../protocol/keys';
+import { comparatorFor, getField, inQuery, lowerBound, queryKey, type Filter, type Query } from '../../protocol/query';
+import type { Fields, Value } from '../../protocol/values';
 import type { Access } from '../access';
-import { ApiError, type Conn } from '../types';
+import { ApiError, type Conn, type Hub } from '../types';
 import type { DocumentStore, StoredDoc } from './store';
 
 interface Subscription {
@@ -23,6 +27,21 @@ interface LiveQuery {
   results: StoredDoc[];
   ids: Set<string>;
   readonly subs: Set<Subscription>;
+}
+
+/** The live queries of one collection: by the field and value of their first equality filter, or not. */
+interface CollectionQueries {
+  readonly byEquality: Map<string, { field: readonly string[]; byValue: Map<string, Set<LiveQuery>> }>;
+  readonly others: Set<LiveQuery>;
+}
+
+function valueKey(value: Value): string {
+  const bytes = encodeKey(value);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+}
+
+function equalityFilter(query: Query): Filter | undefined {
+  return query.filters.find((filter) => filter.op === '==');
 }
 
 interface LiveDoc {
@@ -44,9 +63,59 @@ export function docState(doc: StoredDoc | null): DocState {
   return doc ? { exists: true, data: doc.wire } : { exists: false, data: null };
 }
 
-export function createLive(store: DocumentStore, access: Access) {
+export function createLive(store: DocumentStore, access: Access, listens: Pick<Hub, 'takeListen' | 'releaseListen'>) {
   const queries = new Map<string, LiveQuery>();
-  const byCollection = new Map<string, Set<LiveQuery>>();
+  const byCollection = new Map<string, CollectionQueries>();
+
+  function index(live: LiveQuery): void {
+    let set = byCollection.get(live.query.collection);
+    if (!set) byCollection.set(live.query.collection, (set = { byEquality: new Map(), others: new Set() }));
+    const eq = equalityFilter(live.query);
+    if (!eq) {
+      set.others.add(live);
+      return;
+    }
+    let byField = set.byEquality.get(eq.key);
+    if (!byField) set.byEquality.set(eq.key, (byField = { field: eq.field, byValue: new Map() }));
+    const key = valueKey(eq.value);
+    let same = byField.byValue.get(key);
+    if (!same) byField.byValue.set(key, (same = new Set()));
+    same.add(live);
+  }
+
+  function unindex(live: LiveQuery): void {
+    const set = byCollection.get(live.query.collection);
+    if (!set) return;
+    const eq = equalityFilter(live.query);
+    if (!eq) {
+      set.others.delete(live);
+    } else {
+      const byField = set.byEquality.get(eq.key);
+      const key = valueKey(eq.value);
+      const same = byField?.byValue.get(key);
+      same?.delete(live);
+      if (same && same.size === 0) byField!.byValue.delete(key);
+      if (byField && byField.byValue.size === 0) set.byEquality.delete(eq.key);
+    }
+    if (set.others.size === 0 && set.byEquality.size === 0) byCollection.delete(live.query.collection);
+  }
+
+  /** The live queries a change of one document can concern. */
+  function concerned(collection: string, before: Fields | null, after: Fields | null): LiveQuery[] {
+    const set = byCollection.get(collection);
+    if (!set) return [];
+    const out = new Set<LiveQuery>(set.others);
+    for (const { field, byValue } of set.byEquality.values()) {
+      for (const data of [before, after]) {
+        if (data === null) continue;
+        const value = getField(data, field);
+        if (value === undefined) continue;
+        const same = byValue.get(valueKey(value));
+        if (same) for (const live of same) out.add(live);
+      }
+    }
+    return [...out];
+  }
   const docs = new Map<string, LiveDoc>();
   const byConn = new Map<Conn, Map<string, Subscription>>();
 
@@ -60,16 +129,15 @@ export function createLive(store: DocumentStore, access: Access) {
 
   function release(subscription: Subscription): void {
     const { target } = subscription;
-    target.subs.delete(subscription);
+    if (!target.subs.delete(subscription)) return;
+    listens.releaseListen(subscription.conn);
     byConn.get(subscription.conn)?.delete(subscription.sub);
     if (target.subs.size > 0) return;
     if (target.kind === 'doc') {
       docs.delete(target.path);
     } else {
       queries.delete(target.key);
-      const set = byCollection.get(target.query.collection);
-      set?.delete(target);
-      if (set && set.size === 0) byCollection.delete(target.query.collection);
+      unindex(target);
     }
   }
 
@@ -87,8 +155,23 @@ export function createLive(store: DocumentStore, access: Access) {
     });
   }
 
+  /** Runs `listen` with one more listen counted for the connection; refused past its bound. */
+  function counted<T>(conn: Conn, listen: () => T): T {
+    listens.takeListen(conn);
+    try {
+      return listen();
+    } catch (error) {
+      listens.releaseListen(conn);
+      throw error;
+    }
+  }
+
   function listenQuery(conn: Conn, sub: string, query: Query): { docs: WireDoc[] } {
     unlisten(conn, sub);
+    return counted(conn, () => addQuery(conn, sub, query));
+  }
+
+  function addQuery(conn: Conn, sub: string, query: Query): { docs: WireDoc[] } {
     const key = queryKey(query);
     let live = queries.get(key);
     const results = live ? live.results : store.query(query);
@@ -97,9 +180,7 @@ export function createLive(store: DocumentStore, access: Access) {
       const compare = comparatorFor(query);
       live = { kind: 'query', key, query, compare, results, ids: new Set(results.map((d) => d.id)), subs: new Set() };
       queries.set(key, live);
-      let set = byCollection.get(query.collection);
-      if (!set) byCollection.set(query.collection, (set = new Set()));
-      set.add(live);
+      index(live);
     }
     register(conn, sub, live);
     return { docs: results.map(wireDoc) };
@@ -107,6 +188,10 @@ export function createLive(store: DocumentStore, access: Access) {
 
   function listenDoc(conn: Conn, sub: string, path: string): DocState {
     unlisten(conn, sub);
+    return counted(conn, () => addDoc(conn, sub, path));
+  }
+
+  function addDoc(conn: Conn, sub: string, path: string): DocState {
     if (!access.canReadDocument(conn.auth, path)) throw permissionDenied();
     let live = docs.get(path);
     if (!live) {
@@ -189,7 +274,7 @@ export function createLive(store: DocumentStore, access: Access) {
   }
 
   /** Tells live documents and queries about a committed change (before is not after). */
-  function changed(path: string, after: StoredDoc | null): void {
+  function changed(path: string, before: StoredDoc | null, after: StoredDoc | null): void {
     const live = docs.get(path);
     if (live) {
       live.current = after;
@@ -203,8 +288,7 @@ export function createLive(store: DocumentStore, access: Access) {
       }
     }
     const { collection, id } = splitDocumentPath(path);
-    const set = byCollection.get(collection);
-    if (set) for (const query of [...set]) reevaluate(query, id, after);
+    for (const query of concerned(collection, before?.data ?? null, after?.data ?? null)) reevaluate(query, id, after);
   }
 
   return {

@@ -64,7 +64,7 @@ function toBuffer(bytes: Uint8Array): Buffer {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-export function createStore(db: Db) {
+export function createStore(db: Db, maxStatements = 500) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS doc_collections (
       id INTEGER PRIMARY KEY,
@@ -174,13 +174,17 @@ export function createStore(db: Db) {
     }
   }
 
+  // Prepared statements by query shape, the most recently used last; the oldest go past the bound.
   const statements = new Map<string, Database.Statement<unknown[], { id: string; data: string }>>();
   function prepared(sql: string) {
     let statement = statements.get(sql);
-    if (!statement) {
+    if (statement) {
+      statements.delete(sql);
+    } else {
       statement = db.prepare<unknown[], { id: string; data: string }>(sql);
-      statements.set(sql, statement);
+      if (statements.size >= maxStatements) statements.delete(statements.keys().next().value!);
     }
+    statements.set(sql, statement);
     return statement;
   }
 
@@ -237,7 +241,7 @@ export function createStore(db: Db) {
     return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
   }
 
-  return { get, put, query, explain };
+  return { get, put, query, explain, cachedStatements: () => statements.size };
 }
 
 /** How far the matches of a filter are counted when choosing the one that drives a query without a limit. */

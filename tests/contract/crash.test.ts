@@ -9,8 +9,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
-import { eventually, signUp } from '../backendKit';
-import { startBackendProcess, type BackendProcess } from './processKit';
+import { eventually, signUp, startBackendProcess, type BackendProcess } from '../backendKit';
 
 const CLIENTS = 50;
 const WRITES = 12;
@@ -33,7 +32,10 @@ function client(url: string) {
 it('loses no acknowledged write, duplicates none, and applies the disconnect writes of those who left', async () => {
   backend = await startBackendProcess();
   const url = backend.url;
-  const accounts = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(url)));
+  // A few sign-ups at a time: the backend refuses a burst past its password-hashing queue.
+  const accounts: Awaited<ReturnType<typeof signUp>>[] = [];
+  while (accounts.length < CLIENTS)
+    accounts.push(...(await Promise.all(Array.from({ length: 10 }, () => signUp(url)))));
   const clients = await Promise.all(
     accounts.map(async (account, c) => {
       const me = {

@@ -266,6 +266,25 @@ describe('live results', () => {
     stop();
   });
 
+  it('a document moving between equality filters leaves one live query and enters the other', async () => {
+    const { fs } = alice;
+    const c = fs.collection(fs.getFirestore(), fresh());
+    const rooms = ['a', 'b'].map((room) => {
+      const { seen, next } = collect<QuerySnapshot>();
+      const stop = fs.onSnapshot(fs.query(c, fs.where('room', '==', room)), next);
+      return { seen, stop };
+    });
+    await eventually(() => (rooms.every((r) => r.seen[0]) ? true : undefined));
+    const ref = bob.fs.doc(bob.fs.getFirestore(), c.path, 'm');
+    await bob.fs.setDoc(ref, { room: 'a' });
+    await eventually(() => (rooms[0].seen.at(-1)?.size === 1 ? true : undefined));
+    await bob.fs.updateDoc(ref, { room: 'b' });
+    await eventually(() => (rooms[0].seen.at(-1)?.size === 0 && rooms[1].seen.at(-1)?.size === 1 ? true : undefined));
+    await bob.fs.deleteDoc(ref);
+    await eventually(() => (rooms[1].seen.at(-1)?.size === 0 ? true : undefined));
+    for (const r of rooms) r.stop();
+  });
+
   it('keeps a limited window full as documents leave it', async () => {
     const { fs } = alice;
     const name = fresh();

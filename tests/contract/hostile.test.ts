@@ -8,8 +8,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import { defaultPushServerKey } from '../../config/defaults';
-import { eventually, rawSocket, signUp, type Account } from '../backendKit';
-import { startBackendProcess, type BackendProcess } from './processKit';
+import { eventually, rawSocket, signUp, startBackendProcess, type Account, type BackendProcess } from '../backendKit';
 
 let backend: BackendProcess;
 let attacker: Awaited<ReturnType<typeof newAccount>>;
@@ -387,6 +386,75 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
       return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
     },
     { code: 'ok' },
+  ],
+
+  // Bounds: each refusal a clear error.
+  [
+    'a signed-out socket opening listen after listen',
+    async () => {
+      const ws = await rawSocket(backend.url);
+      const query = { collection: 'Users', filters: [], orderBy: null, limit: 1 };
+      let reply: Record<string, unknown> = {};
+      for (let i = 0; i < 1000 && reply.ok !== false; i++)
+        reply = await ws.request('query.listen', { sub: `s${i}`, query });
+      ws.close();
+      return { code: (reply.error as { code: string } | undefined)?.code };
+    },
+    { code: 'resource-exhausted' },
+  ],
+  [
+    'a document of 2,001 fields',
+    () =>
+      wsError(
+        'doc.write',
+        write(
+          'set',
+          `Scratch/${attacker.uid}`,
+          Object.fromEntries(Array.from({ length: 2001 }, (_, i) => [`f${i}`, i])),
+        ),
+      ),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a list of 20,001 elements',
+    () =>
+      wsError(
+        'doc.write',
+        write('set', `Scratch/${attacker.uid}`, { likes: Array.from({ length: 20_001 }, (_, i) => i) }),
+      ),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a query limit of 1e308',
+    () => wsError('doc.query', { query: { collection: 'Users', filters: [], orderBy: null, limit: 1e308 } }),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a query of 1,200 filters',
+    () =>
+      wsError('doc.query', {
+        query: {
+          collection: 'Users',
+          filters: Array.from({ length: 1200 }, (_, i) => ({ field: `f${i}`, op: '==', value: i })),
+          orderBy: null,
+        },
+      }),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a timestamp of 1e300 seconds',
+    () => wsError('doc.write', write('set', `Scratch/${attacker.uid}`, { time: { $ts: [1e300, 0] } })),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'a document id with NUL',
+    () => wsError('doc.write', write('set', `Scratch/a\u0000b`, { n: 1 })),
+    { code: 'invalid-argument' },
+  ],
+  [
+    'the reserved field name "__name__"',
+    () => wsError('doc.write', write('set', `Scratch/${attacker.uid}`, { __name__: 'x' })),
+    { code: 'invalid-argument' },
   ],
 
   // Frames and values that held before: they must keep holding.

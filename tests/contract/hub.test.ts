@@ -121,6 +121,25 @@ describe('the message envelope', () => {
   });
 });
 
+describe('frames', () => {
+  it('sends what one turn has for a connection as one frame: a list of the messages in order', async () => {
+    const ws = await rawSocket(url);
+    const frames: unknown[] = [];
+    ws.ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await ws.request('notify');
+    expect(frames).toEqual([
+      [
+        { type: 'note', text: 'before the reply' },
+        { re: 1, ok: true, result: 'done' },
+      ],
+    ]);
+    // A lone message is sent as itself.
+    await ws.request('echo', { value: 1 });
+    expect(frames[1]).toEqual({ re: 2, ok: true, result: { uid: null, value: 1 } });
+    ws.close();
+  });
+});
+
 describe('auth', () => {
   it('sets the caller from a good token, and clears it for a bad token or null', async () => {
     const ws = await rawSocket(url);

@@ -196,13 +196,20 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
   function onMessage(data: unknown): void {
     lastReceived = Date.now();
     pingSent = 0;
-    let message: Record<string, unknown>;
+    let parsed: unknown;
     try {
-      message = JSON.parse(typeof data === 'string' ? data : String(data));
+      parsed = JSON.parse(typeof data === 'string' ? data : String(data));
     } catch {
       return;
     }
-    if (message === null || typeof message !== 'object') return;
+    // The backend sends what it has for this client at one moment as one list.
+    if (Array.isArray(parsed)) for (const message of parsed) onOne(message);
+    else onOne(parsed);
+  }
+
+  function onOne(value: unknown): void {
+    if (value === null || typeof value !== 'object') return;
+    const message = value as Record<string, unknown>;
     if ('re' in message) settle(message.re as number, message as unknown as ReplyMessage);
     else if (message.type === 'error') console.warn('The backend could not read a message:', message.error);
     else emit(message);
