@@ -1,5 +1,7 @@
 // The client's connection and live results against a scripted socket: what goes out in which
 // order around a reconnect, and replies and events that arrive in one read.
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createConnection, type WebSocketLike } from '../../src/platform/local/connection';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
@@ -167,5 +169,29 @@ describe('live results read together with their listen reply', () => {
     await eventually(() => (values.length > 0 ? true : undefined));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(values.at(-1)).toBe(7);
+  });
+});
+
+describe('closing', () => {
+  it('closes a socket that is still connecting without an error escaping', async () => {
+    // A peer that accepts TCP connections and never answers the WebSocket handshake.
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const connection = createConnection(`http://127.0.0.1:${port}`, {
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      const answer = connection.request('doc.get', { path: 'Users/a' }).catch((error: { code: string }) => error.code);
+      await eventually(() => (sockets.length === 1 ? true : undefined));
+      connection.close();
+      expect(await answer).toBe('unavailable');
+      // The socket's late error event comes on a later turn of the event loop.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

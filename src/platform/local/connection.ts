@@ -407,7 +407,10 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
       reconnectTimer = null;
       const ws = socket;
       if (ws) {
-        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+        ws.onopen = ws.onclose = ws.onmessage = null;
+        // A socket closed while it still connects reports an error afterwards; with no handler
+        // Node's WebSocket would throw it out of the event loop.
+        ws.onerror = () => {};
         try {
           ws.close();
         } catch {
