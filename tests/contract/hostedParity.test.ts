@@ -319,7 +319,7 @@ describe('the device cache', () => {
     }
   });
 
-  it('keeps a write made offline across a reload and sends it once when the backend is back', async () => {
+  it('keeps a write made offline across a reload and sends it once, as its account, when the backend is back', async () => {
     const cache = createMemoryCache();
     const name = fresh('Outbox');
     await kit.stop();
@@ -331,6 +331,14 @@ describe('the device cache', () => {
         .setDoc(before.fs.doc(before.fs.getFirestore(), name, 'm1'), { text: 'Çevrimdışı' })
         .catch(() => undefined);
       before.connection.close();
+
+      // Another account starting on this device neither shows nor sends it.
+      const other = await device(cache, bob.idToken);
+      const { seen: seenByOther, next: nextOfOther } = collect<QuerySnapshot>();
+      other.fs.onSnapshot(other.fs.collection(other.fs.getFirestore(), name), nextOfOther);
+      expect((await eventually(() => seenByOther[0])).size).toBe(0);
+      other.connection.close();
+      expect(other.sent).toEqual([]);
 
       // The reload: a new client on the same device cache.
       const after = await device(cache, alice.idToken);

@@ -61,9 +61,23 @@ export interface Connection {
   readonly ready: boolean;
   /** True once a connection attempt failed or a connection ended, until the next one is ready. */
   readonly offline: boolean;
+  /** The account the ID token names (read from the token, which only the backend checks); null without one. */
+  readonly account: string | null;
   /** Runs when the client goes offline (an attempt failed or the connection ended). */
   onOffline(listener: () => void): Unsubscribe;
   close(): void;
+}
+
+/** The "sub" claim of a JWT-shaped token, or null. */
+function accountOf(token: string | null): string | null {
+  if (!token) return null;
+  try {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const sub = (JSON.parse(atob(part)) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? sub : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The WebSocket close code of a peer refusing a message over its size limit. */
@@ -393,6 +407,9 @@ export function createConnection(baseUrl: string, options: ConnectionOptions = {
     },
     get offline() {
       return offline;
+    },
+    get account() {
+      return accountOf(token);
     },
     onOffline(listener) {
       offlineListeners.add(listener);

@@ -6,6 +6,7 @@ import { createLocalAuth } from './auth';
 import { createConnection, type Connection, type ConnectionOptions } from './connection';
 import { createLocalDatabase } from './database';
 import { createLocalFirestore } from './firestore';
+import { openIndexedDbCache } from './firestore/cache';
 import { createLocalGoogleSignIn } from './googleSignIn';
 import { createLocalMessaging } from './messaging';
 import { createLocalStorage } from './storage';
@@ -29,7 +30,8 @@ export function createLocalBackend(
   return {
     name: 'local',
     auth,
-    firestore: createLocalFirestore(connection),
+    // One device cache per backend: writes and results of one never go to another.
+    firestore: createLocalFirestore(connection, { cache: openIndexedDbCache(`talvesa-firestore ${baseUrl}`) }),
     database: createLocalDatabase(connection),
     storage: createLocalStorage({ baseUrl, auth }),
     messaging: createLocalMessaging({ baseUrl, connection }),

@@ -10,6 +10,8 @@ export interface StoredWrite {
   writeId: string;
   writes: WireWrite[];
   localTime: number;
+  /** The account that made it: sent only while that account is signed in. */
+  account: string | null;
 }
 
 /** A document's state ("doc:" + path) or a query's documents ("query:" + query text). */
@@ -42,6 +44,10 @@ export function createMemoryCache(): DeviceCache {
 const DB_NAME = 'talvesa-firestore';
 const WRITES = 'pendingWrites';
 const RESULTS = 'results';
+/** Results kept at most; the least recently saved go first. */
+const MAX_RESULTS = 300;
+/** Saves between two checks of the number of results. */
+const PRUNE_EVERY = 50;
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -52,6 +58,7 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 
 /** The cache in IndexedDB; null where there is none. Failures only cost the cache, never a write. */
 export function openIndexedDbCache(name = DB_NAME): DeviceCache | null {
+  // Results are kept as { result, at }, so that the oldest can go when there are too many.
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   if (!idb) return null;
   const opened: Promise<IDBDatabase | null> = new Promise((resolve) => {
@@ -62,7 +69,7 @@ export function openIndexedDbCache(name = DB_NAME): DeviceCache | null {
       db.createObjectStore(WRITES, { keyPath: 'seq', autoIncrement: true }).createIndex('writeId', 'writeId', {
         unique: true,
       });
-      db.createObjectStore(RESULTS);
+      db.createObjectStore(RESULTS).createIndex('at', 'at');
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => {
@@ -93,10 +100,11 @@ export function openIndexedDbCache(name = DB_NAME): DeviceCache | null {
     }
   }
 
+  let saves = 0;
   return {
     async pendingWrites() {
       const rows = (await read(WRITES, (s) => s.getAll())) as (StoredWrite & { seq: number })[] | undefined;
-      return (rows ?? []).map(({ writeId, writes, localTime }) => ({ writeId, writes, localTime }));
+      return (rows ?? []).map(({ writeId, writes, localTime, account }) => ({ writeId, writes, localTime, account }));
     },
     addWrite: (write) => run(WRITES, 'readwrite', (s) => s.add(write)),
     removeWrite: (writeId) =>
@@ -106,7 +114,26 @@ export function openIndexedDbCache(name = DB_NAME): DeviceCache | null {
           if (request.result !== undefined) s.delete(request.result);
         };
       }),
-    result: (key) => read(RESULTS, (s) => s.get(key) as IDBRequest<StoredResult | undefined>).then((r) => r),
-    saveResult: (key, result) => run(RESULTS, 'readwrite', (s) => s.put(result, key)),
+    result: (key) =>
+      read(RESULTS, (s) => s.get(key) as IDBRequest<{ result: StoredResult } | undefined>).then((row) => row?.result),
+    saveResult(key, result) {
+      const prune = ++saves % PRUNE_EVERY === 0;
+      run(RESULTS, 'readwrite', (s) => {
+        s.put({ result, at: Date.now() }, key);
+        if (!prune) return;
+        const count = s.count();
+        count.onsuccess = () => {
+          let extra = count.result - MAX_RESULTS;
+          if (extra <= 0) return;
+          const cursor = s.index('at').openKeyCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at || extra-- <= 0) return;
+            s.delete(at.primaryKey);
+            at.continue();
+          };
+        };
+      });
+    },
   };
 }

@@ -70,7 +70,8 @@ export function createWrites(
       return;
     }
     const entries: PendingWrite[] = [];
-    for (const write of stored) {
+    // Another account's writes wait in the cache until it is signed in at a start again.
+    for (const write of stored.filter((w) => w.account === connection.account)) {
       try {
         entries.push(pendingOf(write));
       } catch (error) {
@@ -115,7 +116,7 @@ export function createWrites(
   /** Commits writes together: shown at once, kept on the device, sent after those made before. */
   function commit(writes: WireWrite[]): Promise<void> {
     if (writes.length === 0) return Promise.resolve();
-    const stored: StoredWrite = { writeId: nextWriteId(), writes, localTime: Date.now() };
+    const stored: StoredWrite = { writeId: nextWriteId(), writes, localTime: Date.now(), account: connection.account };
     const entry = pendingOf(stored);
     overlay.add(entry);
     cache?.addWrite(stored);
