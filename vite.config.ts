@@ -1,13 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { ionicReactTreeShaking, precompress, preloadBackendAdapter } from './config/buildPlugins.ts';
+import { iconPerModule, ionicReactTreeShaking, precompress, preloadBackendAdapter } from './config/buildPlugins.ts';
 
 // Ionic's component modules are free of side effects, but @ionic/core does not say so in a way
 // the bundler honours; without this every Ionic component lands in the bundle.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), preloadBackendAdapter(), precompress()],
+  plugins: [iconPerModule(), react(), ionicReactTreeShaking(), preloadBackendAdapter(), precompress()],
   build: {
     assetsDir: '_app',
     target: 'es2022',

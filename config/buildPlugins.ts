@@ -1,6 +1,7 @@
-// Build steps of our own: Ionic React's unused components out of the bundle, the chosen backend
-// adapter fetched beside the first chunk, and the brotli and gzip forms of the built files written
-// next to them.
+// Build steps of our own: Ionic React's unused components out of the bundle, each icon in the chunk
+// that draws it, the chosen backend adapter fetched beside the first chunk, and the brotli and gzip
+// forms of the built files written next to them.
+import * as ionicons from 'ionicons/icons';
 import type { Plugin } from 'vite';
 import { precompressDir } from '../backend/compression.ts';
 
@@ -27,6 +28,47 @@ export function ionicReactTreeShaking(): Plugin {
         code: `const React$Component = React.Component, React$PureComponent = React.PureComponent;\n${rewritten}`,
         map: null,
       };
+    },
+  };
+}
+
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+const iconModule = 'virtual:ionicon/';
+
+/**
+ * ionicons keeps every icon in one module, and a module sits in one chunk: the icons of every
+ * screen would land in the first chunk beside the few the first screen draws. Each named import
+ * from "ionicons/icons" in our sources becomes an import of a module of its own holding that one
+ * icon, so each chunk carries the icons it draws.
+ */
+export function iconPerModule(): Plugin {
+  return {
+    name: 'talvesa:icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const rewritten = code.replace(iconImport, (_statement, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => {
+            const [icon, local = icon] = name.split(/\s+as\s+/);
+            return `import ${local} from '${iconModule}${icon}';`;
+          })
+          .join('\n'),
+      );
+      return { code: rewritten, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(iconModule) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${iconModule}`)) return null;
+      const name = id.slice(iconModule.length + 1);
+      const icon = (ionicons as Record<string, unknown>)[name];
+      if (typeof icon !== 'string') throw new Error(`ionicons has no icon "${name}"`);
+      return `export default ${JSON.stringify(icon)};`;
     },
   };
 }
