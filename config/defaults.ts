@@ -18,9 +18,6 @@ export const defaultFullAdminEmailList = [
  */
 export const defaultPushServerKey = 'talvesa-dev:' + 'local-development-push-key-'.repeat(6).slice(0, 140);
 
-/** Public network-time host asked over SNTP by device builds. */
-export const defaultTimeServer = 'pool.ntp.org';
-
 export const notificationChannel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',

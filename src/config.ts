@@ -4,7 +4,6 @@ import {
   defaultAdminEmailList,
   defaultFullAdminEmailList,
   defaultPushServerKey,
-  defaultTimeServer,
   notificationChannel,
   notificationSmallIcon,
   parseList,
@@ -47,9 +46,7 @@ export const config = {
   pushServerKey: text(env.VITE_PUSH_SERVER_KEY, defaultPushServerKey),
   adminEmailList: parseList(env.VITE_ADMIN_EMAILS, defaultAdminEmailList),
   fullAdminEmailList: parseList(env.VITE_FULL_ADMIN_EMAILS, defaultFullAdminEmailList),
-  /** Network-time host that device builds ask over SNTP (UDP 123). */
-  timeServer: text(env.VITE_TIME_SERVER, defaultTimeServer),
-  /** HTTP time source for web builds, which cannot speak UDP. */
+  /** The device-clock check's network time: an HTTP source (web views cannot speak UDP, so phones use it too). */
   timeUrl: text(env.VITE_TIME_URL, local + '/time'),
   /** The user-agreement document opened from the welcome screen. */
   agreementUrl: text(env.VITE_AGREEMENT_URL, local + '/agreement.html'),

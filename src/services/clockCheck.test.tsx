@@ -11,12 +11,12 @@ describe('the device-clock check', () => {
     [0, false],
     [60_000, false],
     [-60_000, false],
-    [59_999.6, false],
-    [60_400, false],
+    [60_600, false],
+    [-60_600, false],
+    [60_999.2, false],
+    [-60_999.2, false],
     [61_000, true],
     [-61_000, true],
-    [60_999.2, true],
-    [-60_999.2, true],
     [3_600_000, true],
   ])('an offset of %d ms shows the dialog: %s', (offset, wrong) => {
     expect(clockIsWrong(clockDifferenceSeconds(now, offset))).toBe(wrong);

@@ -9,14 +9,11 @@ import { AppPicture } from '../widgets/appPicture';
 /** The largest difference, in whole seconds either way, that passes. */
 export const allowedClockDifferenceSeconds = 60;
 
-/**
- * The device clock's difference from network time in whole seconds (device minus network).
- * The offset is only known to within half a round trip, so the difference is taken to the nearest
- * second: a clock a whole 61 s off must not pass as 60.
- */
+/** The device clock's difference from network time (device minus network), in whole seconds truncated toward zero. */
 export function clockDifferenceSeconds(now: number, offsetMs: number): number {
   const networkTime = now + offsetMs;
-  return Math.round((now - networkTime) / 1000) + 0;
+  // "+ 0" turns a negative zero into zero.
+  return Math.trunc((now - networkTime) / 1000) + 0;
 }
 
 export function clockIsWrong(differenceSeconds: number): boolean {

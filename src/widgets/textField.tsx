@@ -16,6 +16,10 @@ export interface TextFieldProps {
   error?: string | null;
   autoComplete?: string;
   name?: string;
+  /** The keyboard a phone shows ("email": one with "@"), whatever the input's type. */
+  inputMode?: 'text' | 'email';
+  /** "none" keeps a phone keyboard from capitalising the first letter. */
+  autoCapitalize?: 'none' | 'sentences' | 'words';
 }
 
 export function TextField({
@@ -28,6 +32,8 @@ export function TextField({
   error,
   autoComplete,
   name,
+  inputMode,
+  autoCapitalize,
 }: TextFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
@@ -43,6 +49,8 @@ export function TextField({
           name={name}
           className="talvesa-field-input"
           type={type}
+          inputMode={inputMode}
+          autoCapitalize={autoCapitalize}
           value={value}
           placeholder={hint}
           autoComplete={autoComplete}

@@ -22,6 +22,11 @@ const people = [
   { uid: 'editor', email: 'editor@example.com', record: { userName: 'Eda', likes: ['ali'], token: 'kept' } },
   { uid: 'leaver', email: 'leaver@example.com' },
   { uid: 'closer', email: 'closer@example.com', record: { userName: 'Cem' } },
+  {
+    uid: 'poet',
+    email: 'poet@example.com',
+    record: { userName: 'Şiir', bio: 'Birinci satır\nİkinci satır\nÜçüncü satır', photo: '' },
+  },
 ];
 
 let stack: Stack;
@@ -77,6 +82,32 @@ describe('the profile card', () => {
     const birthday = stack.backend.documents.getDocument(`Users/${uid}`)!.birthday as string;
     expect(await rowsOf(phone.page)).toEqual({ name: `${name}, ${getDate(birthday)}`, rows });
     await phone.context.close();
+  });
+});
+
+describe('the profile tab as drawn', () => {
+  it('keeps the bio\'s line breaks, shows the "more" mark over a missing photo and the last row above the bar', async () => {
+    const { page, context } = await signedInPhone(stack, 'poet@example.com', 'tr-TR');
+    const tab = await openProfileTab(page);
+    await tab.locator('.profile-photo[data-state="error"]').waitFor();
+    const bio = tab.locator('.profile-row-title').first();
+    expect(await bio.innerText()).toBe('Birinci satır\nİkinci satır\nÜçüncü satır');
+
+    // The mark differs from what lies under it: the button's picture changes when the mark is hidden.
+    const more = (await tab.getByRole('button', { name: 'more' }).elementHandle())!;
+    const box = (await more.boundingBox())!;
+    const shown = await page.screenshot({ clip: box });
+    await more.evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'));
+    const hidden = await page.screenshot({ clip: box });
+    expect(shown.equals(hidden)).toBe(false);
+    await more.evaluate((element) => ((element as HTMLElement).style.visibility = ''));
+
+    const card = tab.locator('.profile-card');
+    await card.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const last = (await tab.locator('.profile-row').last().boundingBox())!;
+    const bar = (await page.getByTestId('nav-bar').boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+    await context.close();
   });
 });
 

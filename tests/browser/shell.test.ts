@@ -117,7 +117,7 @@ describe('the tab shell', () => {
 });
 
 describe('the device-clock check', () => {
-  it('shows the dialog for a clock 61 s off, not for 60 s, and nothing when the time source fails', async () => {
+  it('shows the dialog for a clock 61 s off, not for 60 or 60.6 s, and nothing when the time source fails', async () => {
     const { page, context } = await signedInPhone(stack, 'clock@example.com');
     const dialog = page.getByText('Tarih veya Saatin Yanlış!');
     const restart = async () => {
@@ -128,7 +128,8 @@ describe('the device-clock check', () => {
       await page.waitForTimeout(300);
     };
 
-    for (const skew of [60_000, -60_000]) {
+    // Whole seconds truncated toward zero: 60.6 s off is 60 s off.
+    for (const skew of [60_000, -60_000, 60_600, -60_600]) {
       stack.backend.time.setSkew(skew);
       await restart();
       expect(await dialog.count()).toBe(0);

@@ -72,7 +72,7 @@ export async function signInByEmail(page: Page, email: string, secret = password
 export async function fillLogin(page: Page, email: string, secret: string): Promise<void> {
   const login = page.getByTestId('login-page');
   await login.waitFor();
-  await login.locator('input[type=email]').fill(email);
+  await login.locator('input[inputmode=email]').fill(email);
   await login.locator('input[type=password]').fill(secret);
 }
 

@@ -110,6 +110,30 @@ describe('the e-mail login', () => {
     await context.close();
   });
 
+  it('takes the address exactly as typed, blanks included, in the login and the reset fields', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
+    await tickWelcomeBoxes(page);
+    await page.getByText('Email ile Giriş Yap').click();
+    const field = page.locator('.talvesa-login-form input').first();
+    expect(await field.getAttribute('type')).toBe('text');
+    expect(await field.getAttribute('inputmode')).toBe('email');
+    await fillLogin(page, ' ayse@example.com', password);
+    expect(await field.inputValue()).toBe(' ayse@example.com');
+    await page.locator('.talvesa-progress-button').click();
+    await page.getByText('Hatalı Email').waitFor();
+
+    await page.getByText('Şifreni mi unuttun?').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Parolanı Sıfırla' });
+    const reset = dialog.getByPlaceholder('Email');
+    expect(await reset.getAttribute('inputmode')).toBe('email');
+    await reset.fill('forgetful@example.com ');
+    expect(await reset.inputValue()).toBe('forgetful@example.com ');
+    const sent = page.waitForRequest('**/auth/sendPasswordResetEmail');
+    await dialog.getByRole('button', { name: 'Bağlantı Gönder' }).click();
+    expect((await sent).postDataJSON()).toEqual({ email: 'forgetful@example.com ' });
+    await context.close();
+  });
+
   it('gives English texts to an English phone', async () => {
     const { page, context } = await stack.newPhone({ locale: 'en-US' });
     await signInByEmail(page, 'ayse@example.com', 'wrong-password');

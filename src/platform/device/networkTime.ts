@@ -8,7 +8,7 @@
 // Phones: a web view cannot send UDP, so device builds use this HTTP source as well. A device
 // build that wants real SNTP needs a small native plugin that sends one 48-byte NTP request
 // (LI 0, version 4, mode 3 in the first byte, the transmit timestamp at bytes 40-47) to
-// `config.timeServer` on UDP port 123, reads the server's receive (bytes 32-39) and transmit
+// a public NTP server on UDP port 123, reads the server's receive (bytes 32-39) and transmit
 // (bytes 40-47) timestamps (seconds since 1900 plus a 32-bit fraction; subtract 2208988800 s for
 // the Unix epoch) and applies the same formula. Until such a plugin exists, phones call this.
 import type { NetworkTimeApi } from '../types/device';

@@ -97,7 +97,9 @@ function ResetEmailField({ onChange }: { onChange: (value: string) => void }) {
     <div className="talvesa-reset-field">
       <Icon icon={mail} />
       <input
-        type="email"
+        type="text"
+        inputMode="email"
+        autoCapitalize="none"
         placeholder="Email"
         aria-label="Email"
         value={value}
@@ -161,7 +163,10 @@ export function LoginScreen() {
             label="Email"
             icon={mail}
             hint="ornek@talvesa.app"
-            type="email"
+            // A text input: an e-mail input would trim the address, which is taken exactly as typed.
+            type="text"
+            inputMode="email"
+            autoCapitalize="none"
             autoComplete="username"
             value={email}
             onChange={setEmail}
