@@ -117,7 +117,7 @@ describe('the tab shell', () => {
 });
 
 describe('the device-clock check', () => {
-  it('shows the dialog for a clock 61 s off, not for 60 or 60.6 s, and nothing when the time source fails', async () => {
+  it('shows the dialog for a clock 61.5 s off, not for 60 or 60.6 s, and nothing when the time source fails', async () => {
     const { page, context } = await signedInPhone(stack, 'clock@example.com');
     const dialog = page.getByText('Tarih veya Saatin Yanlış!');
     const restart = async () => {
@@ -135,7 +135,9 @@ describe('the device-clock check', () => {
       expect(await dialog.count()).toBe(0);
     }
 
-    for (const skew of [61_000, -61_000]) {
+    // Measured over HTTP the offset is off by up to half a round trip, so a clock exactly 61 s off
+    // may measure 60.99 s and pass: the test stands clearly beyond the limit.
+    for (const skew of [61_500, -61_500]) {
       stack.backend.time.setSkew(skew);
       await restart();
       await dialog.waitFor();
