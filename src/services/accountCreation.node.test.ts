@@ -75,12 +75,12 @@ async function storedRecord(uid: string) {
   return snapshot.data();
 }
 
-/** Every presence value, read by another signed-in client. */
+let reader: Awaited<ReturnType<typeof signedIn>> | undefined;
+
+/** The presence value of `uid`, read by another signed-in client. */
 async function presenceOf(uid: string): Promise<unknown> {
-  const reader = await signedIn(server.stack);
-  const value = (await reader.rtdb.get(reader.rtdb.ref(reader.rtdb.getDatabase(), `users/${uid}`))).val();
-  reader.close();
-  return value;
+  reader ??= await signedIn(server.stack);
+  return (await reader.rtdb.get(reader.rtdb.ref(reader.rtdb.getDatabase(), `users/${uid}`))).val();
 }
 
 describe('the creation records', () => {

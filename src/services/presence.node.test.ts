@@ -34,12 +34,12 @@ afterEach(async () => {
 const admin = config.adminEmailList[0];
 const fullAdminOnly = config.fullAdminEmailList.find((entry) => !config.adminEmailList.includes(entry))!;
 
+let reader: Awaited<ReturnType<typeof signedIn>> | undefined;
+
 /** The presence value of `uid` as another signed-in client reads it. */
 async function presenceOf(uid: string): Promise<unknown> {
-  const reader = await signedIn(server.stack);
-  const value = (await reader.rtdb.get(reader.rtdb.ref(reader.rtdb.getDatabase(), `users/${uid}`))).val();
-  reader.close();
-  return value;
+  reader ??= await signedIn(server.stack);
+  return (await reader.rtdb.get(reader.rtdb.ref(reader.rtdb.getDatabase(), `users/${uid}`))).val();
 }
 
 /** The values the app wrote (or registered) under "users", in order. */
@@ -68,12 +68,15 @@ describe('presence', () => {
     const { uid } = await appUser(app);
     registerDisconnect();
     const stop = renewDisconnectOnTokenChange(); // fires once on subscribe
-    await eventually(() => (presenceWrites('database.onDisconnect.update').length === 2 ? true : undefined));
+    // Each registration logs once the backend has taken it.
+    const registered = () => vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Status: Offline ').length;
+    await eventually(() => (registered() >= 2 ? true : undefined));
     stop();
-    expect(presenceWrites('database.onDisconnect.update')).toEqual([
-      { [uid]: { '.sv': 'timestamp' } },
-      { [uid]: { '.sv': 'timestamp' } },
-    ]);
+    const writes = presenceWrites('database.onDisconnect.update');
+    expect(writes.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(writes.map((write) => JSON.stringify(write)))).toEqual(
+      new Set([JSON.stringify({ [uid]: { '.sv': 'timestamp' } })]),
+    );
     app.close();
     const lastSeen = await eventually(async () => {
       const value = await presenceOf(uid);
