@@ -10,11 +10,11 @@ import {
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import { useLocation } from 'react-router-dom';
+import { createStore, useStore } from './provider/createStore';
 import { debugLog } from './log';
 import { closeAllDialogs, closeTopDialog } from './widgets/alerts';
 
@@ -87,28 +87,18 @@ function requireRouter(): RootRouter {
   return router;
 }
 
-let shellGeneration = 0;
-const shellListeners = new Set<() => void>();
+const shellGeneration = createStore(0);
 
 /** Changes with every `replaceStack` to the shell, so that each one draws a fresh shell. */
 export function useShellGeneration(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      shellListeners.add(listener);
-      return () => shellListeners.delete(listener);
-    },
-    () => shellGeneration,
-  );
+  return useStore(shellGeneration);
 }
 
 /** Clears every screen and shows `path` ("/welcome", "/tabs" = a fresh shell, "/signup"). */
 export function replaceStack(path: string, props?: object): void {
   const target = requireRouter();
   closeAllDialogs();
-  if (path === shellPath) {
-    shellGeneration++;
-    for (const listener of [...shellListeners]) listener();
-  }
+  if (path === shellPath) shellGeneration.set((generation) => generation + 1);
   propsByKey.clear();
   rootStack = [path];
   const key = remember(props);

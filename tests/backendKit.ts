@@ -353,6 +353,13 @@ function withFaults(adapter: BackendAdapter): { adapter: BackendAdapter; faults:
           }
           const failure = [...failures].find(([op]) => label.startsWith(op))?.[1];
           const call = () => (value as (...a: unknown[]) => unknown).apply(target, args);
+          if (key === 'onSnapshot' && failure) {
+            // A stream answers with its error callback, as a refused listen does.
+            const onError = args.slice(1).filter((arg) => typeof arg === 'function')[1] as
+              ((error: Error) => void) | undefined;
+            setTimeout(() => onError?.(failure), 0);
+            return () => undefined;
+          }
           if (gates.length === 0 && !failure) return call();
           return Promise.all(gates).then(() => {
             if (failure) throw failure;

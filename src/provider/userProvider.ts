@@ -1,15 +1,13 @@
 // `UserProvider`: the shared, observable holder of the signed-in user's record and its ban flag.
-import { useSyncExternalStore } from 'react';
 import type { Users } from '../models/users';
 import { getAuth, type Auth } from '../platform/auth';
-
-type Listener = () => void;
+import { createStore, useStore } from './createStore';
 
 export class UserProvider {
   private record: Users | undefined = undefined;
   private banned = false;
-  private version = 0;
-  private readonly listeners = new Set<Listener>();
+  /** A number that changes with every change of the record or its flag. */
+  readonly store = createStore(0);
 
   /** The signed-in user's record; undefined until the shell has loaded it. */
   get userRecord(): Users | undefined {
@@ -64,17 +62,10 @@ export class UserProvider {
     this.notify();
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** A number that changes with every change; the hook's snapshot. */
-  getVersion = (): number => this.version;
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set((version) => version + 1);
   }
 }
 
@@ -83,7 +74,7 @@ export const userProvider = new UserProvider();
 
 /** Redraws the calling view on every change of `userProvider`; returns it. */
 export function useUserProvider(): UserProvider {
-  useSyncExternalStore(userProvider.subscribe, userProvider.getVersion);
+  useStore(userProvider.store);
   return userProvider;
 }
 

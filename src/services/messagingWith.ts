@@ -1,29 +1,21 @@
 // `MessagingWith`: the shared holder of the conversation that a chat opened from the conversation
 // list or from a push is showing ("" when none).
-import { useSyncExternalStore } from 'react';
-
-type Listener = () => void;
+import { createStore, useStore } from '../provider/createStore';
 
 export class MessagingWith {
-  private current = '';
-  private readonly listeners = new Set<Listener>();
+  /** The conversation id, observable. */
+  readonly store = createStore('');
 
   get documentId(): string {
-    return this.current;
+    return this.store.get();
   }
 
   /** Stores the conversation id (any text, "" included) and tells the listeners. */
   setMessageWith(documentId: string): void {
-    this.current = documentId;
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(documentId);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): string => this.current;
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 }
 
 /** The one instance every screen reads. */
@@ -31,5 +23,5 @@ export const messagingWith = new MessagingWith();
 
 /** The current `documentId`, redrawing the calling view when it changes. */
 export function useMessagingWith(): string {
-  return useSyncExternalStore(messagingWith.subscribe, messagingWith.getSnapshot);
+  return useStore(messagingWith.store);
 }

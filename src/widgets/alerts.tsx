@@ -2,7 +2,8 @@
 // mark; the kind sets the picture above the centred title) and the plain dialog (no title, no
 // button, closes on a tap outside). Dialogs are opened imperatively and drawn by `AlertHost`, which
 // the root places once above every screen.
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createStore, useStore } from '../provider/createStore';
 import './alerts.css';
 
 export type AlertKind = 'none' | 'info' | 'success' | 'warning' | 'error';
@@ -61,19 +62,11 @@ interface Entry {
   finish: () => void;
 }
 
-let entries: readonly Entry[] = [];
+const shownEntries = createStore<readonly Entry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function publish(next: readonly Entry[]): void {
-  entries = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const current = () => shownEntries.get();
+const publish = (next: readonly Entry[]) => shownEntries.set(next);
 
 function open(entry: Omit<Entry, 'id' | 'leaving' | 'finish'>, onDismiss?: () => void): DialogHandle {
   const id = nextId++;
@@ -86,7 +79,7 @@ function open(entry: Omit<Entry, 'id' | 'leaving' | 'finish'>, onDismiss?: () =>
     resolveClosed();
     onDismiss?.();
   };
-  publish([...entries, { ...entry, id, leaving: false, finish }]);
+  publish([...current(), { ...entry, id, leaving: false, finish }]);
   return {
     close: () => closeEntry(id),
     closed,
@@ -94,12 +87,12 @@ function open(entry: Omit<Entry, 'id' | 'leaving' | 'finish'>, onDismiss?: () =>
 }
 
 function closeEntry(id: number): void {
-  const entry = entries.find((candidate) => candidate.id === id);
+  const entry = current().find((candidate) => candidate.id === id);
   if (!entry || entry.leaving) return;
-  publish(entries.map((candidate) => (candidate.id === id ? { ...candidate, leaving: true } : candidate)));
+  publish(current().map((candidate) => (candidate.id === id ? { ...candidate, leaving: true } : candidate)));
   // The entry stays drawn while it slides out, then goes; its promise resolves once it is gone.
   setTimeout(() => {
-    publish(entries.filter((candidate) => candidate.id !== id));
+    publish(current().filter((candidate) => candidate.id !== id));
     entry.finish();
   }, alertAnimationMs);
 }
@@ -116,7 +109,7 @@ export function showPlainDialog(content: ReactNode, options: PlainDialogOptions 
 
 /** The back action: closes the topmost open dialog. False when none is open. */
 export function closeTopDialog(): boolean {
-  const open = entries.filter((entry) => !entry.leaving);
+  const open = current().filter((entry) => !entry.leaving);
   const top = open[open.length - 1];
   if (!top) return false;
   closeEntry(top.id);
@@ -125,12 +118,12 @@ export function closeTopDialog(): boolean {
 
 /** Closes every dialog (the whole navigation stack is being replaced). */
 export function closeAllDialogs(): void {
-  for (const entry of entries) closeEntry(entry.id);
+  for (const entry of current()) closeEntry(entry.id);
 }
 
 /** Whether a dialog is shown. */
 export function hasOpenDialog(): boolean {
-  return entries.some((entry) => !entry.leaving);
+  return current().some((entry) => !entry.leaving);
 }
 
 const DialogScopeContext = createContext<string | undefined>(undefined);
@@ -150,7 +143,7 @@ export function useDialogScope(): string | undefined {
  * app; and with a `scope` inside a part of the app for the alerts opened within it.
  */
 export function AlertHost({ scope }: { scope?: string } = {}) {
-  const all = useSyncExternalStore(subscribe, () => entries);
+  const all = useStore(shownEntries);
   const shown = all.filter((entry) => entry.scope === scope);
   return (
     <>

@@ -1,5 +1,6 @@
 // The tab shell's navigation state: the selected tab, which tabs were built, and each tab's own
 // stack of pushed screens. Kept apart from the view so that the rules can be tested on their own.
+import { createStore } from '../../provider/createStore';
 
 export const tabCount = 5;
 
@@ -24,8 +25,8 @@ export class ShellTabs {
   private builtTabs: boolean[] = Array.from({ length: tabCount }, (_, index) => index === 0);
   private stackEntries: Entry[][] = Array.from({ length: tabCount }, () => []);
   private nextKey = 1;
-  private snapshot: ShellTabsSnapshot = this.makeSnapshot();
-  private readonly listeners = new Set<() => void>();
+  /** What the view draws, renewed at every change. */
+  readonly store = createStore<ShellTabsSnapshot>(this.makeSnapshot());
 
   get selected(): number {
     return this.selectedIndex;
@@ -104,12 +105,9 @@ export class ShellTabs {
     for (const entry of closed.reverse()) entry.resolve();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): ShellTabsSnapshot => this.snapshot;
+  getSnapshot = (): ShellTabsSnapshot => this.store.get();
 
   private makeSnapshot(): ShellTabsSnapshot {
     return {
@@ -120,7 +118,6 @@ export class ShellTabs {
   }
 
   private changed(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(this.makeSnapshot());
   }
 }
