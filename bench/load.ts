@@ -1,15 +1,13 @@
 // Load on one shared conversation: every client listens to the conversation's latest messages (as
 // the chat's message list does) and writes its own messages into it. Paced: each client writes one
 // message a second. Unpaced: each client writes its next message as soon as the last one is
-// confirmed. Reports each delivery's time from the write to another client's live result, the
-// writes and deliveries per second, and the backend's peak resident memory.
+// confirmed. The clients run in a few threads (bench/loadWorker.ts), so that their own work does
+// not stand in for the backend's. Reports each delivery's time from the write to another client's
+// live result, the writes and deliveries per second, and the backend's peak memory and CPU.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { createConnection } from '../src/platform/local/connection';
-import { createLocalFirestore } from '../src/platform/local/firestore';
-
-const WS = WebSocket as unknown as typeof globalThis.WebSocket;
+import { Worker } from 'node:worker_threads';
+import type { WorkerReport, WorkerTask } from './loadWorker';
 
 export interface LoadOptions {
   url: string;
@@ -21,6 +19,7 @@ export interface LoadOptions {
   /** The run stops here even when not every write or delivery has come. */
   timeLimitMs: number;
   conversation: string;
+  threads: number;
 }
 
 export interface LoadResult {
@@ -78,94 +77,69 @@ export async function signUpMany(url: string, count: number): Promise<string[]> 
 }
 
 export async function runLoad(options: LoadOptions, tokens: string[]): Promise<LoadResult> {
-  const { clients, messages } = options;
-  const expectedDeliveries = clients * messages * (clients - 1);
-  const deliveries = new Float64Array(expectedDeliveries);
-  let delivered = 0;
-  let lastDelivery = 0;
+  const { clients, messages, threads } = options;
+  const wall = () => performance.timeOrigin + performance.now();
+  const started = wall();
+  const deadline = started + options.timeLimitMs;
+  const per = Math.ceil(clients / threads);
+  const workers = Array.from({ length: threads }, (_, t) => {
+    const task: WorkerTask = {
+      url: options.url,
+      tokens: tokens.slice(t * per, Math.min(clients, (t + 1) * per)),
+      first: t * per,
+      clients,
+      messages,
+      intervalMs: options.intervalMs,
+      deadline,
+      conversation: options.conversation,
+    };
+    // A worker's entry must be JavaScript: it imports the TypeScript module through tsx.
+    const module = JSON.stringify(new URL('./loadWorker.ts', import.meta.url).href);
+    const entry = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${module}); })`;
+    return new Worker(entry, { eval: true, workerData: task });
+  });
+  const next = (worker: Worker, type: string) =>
+    new Promise<{ type: string; report?: WorkerReport }>((resolve, reject) => {
+      const onMessage = (message: { type: string; report?: WorkerReport }) => {
+        if (message.type !== type) return;
+        worker.off('message', onMessage);
+        resolve(message);
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+  await Promise.all(workers.map((worker) => next(worker, 'ready')));
+
   let peakRssBytes = rssOf(options.backendPid);
   const sampler = setInterval(() => (peakRssBytes = Math.max(peakRssBytes, rssOf(options.backendPid))), 100);
-
-  const members = await Promise.all(
-    tokens.slice(0, clients).map(async (token, c) => {
-      const connection = createConnection(options.url, { WebSocket: WS });
-      connection.connect();
-      await connection.setIdToken(token);
-      const fs = createLocalFirestore(connection);
-      const messagesRef = fs.collection(fs.getFirestore(), 'Conversations', options.conversation, 'mesajlar');
-      let first: () => void = () => undefined;
-      const listening = new Promise<void>((resolve) => (first = resolve));
-      // The app's view of the conversation, as the message list keeps it.
-      const stop = fs.onSnapshot(fs.query(messagesRef, fs.orderBy('time', 'desc'), fs.limit(20)), () => first());
-      // Deliveries are counted as the backend's updates arrive: a burst can carry a message into
-      // the window and out again before the view is drawn.
-      connection.on('query.snapshot', (event) => {
-        const now = performance.now();
-        for (const doc of event.upsert as { data: { c?: number; sentAt?: number } }[]) {
-          if (doc.data.c === c || doc.data.sentAt === undefined || delivered >= expectedDeliveries) continue;
-          deliveries[delivered++] = now - doc.data.sentAt;
-          lastDelivery = now;
-        }
-      });
-      await listening;
-      return { connection, fs, messagesRef, stop, c };
-    }),
-  );
-
-  const started = performance.now();
   const cpuAtStart = cpuOf(options.backendPid);
-  const deadline = started + options.timeLimitMs;
-  let writes = 0;
-  let lastWrite = started;
-  let timedOut = false;
-  await Promise.all(
-    members.map(async ({ fs, messagesRef, c }) => {
-      // Paced clients start spread over one interval, as people do.
-      if (options.intervalMs !== null) await new Promise((r) => setTimeout(r, Math.random() * options.intervalMs!));
-      for (let i = 0; i < messages; i++) {
-        if (performance.now() > deadline) {
-          timedOut = true;
-          return;
-        }
-        const due = performance.now() + (options.intervalMs ?? 0);
-        await fs.addDoc(messagesRef, {
-          id: `client-${c}`,
-          text: `Merhaba ${i}`,
-          time: fs.serverTimestamp(),
-          seen: false,
-          c,
-          sentAt: performance.now(),
-        });
-        writes++;
-        lastWrite = performance.now();
-        const wait = due - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      }
-    }),
-  );
-  // Deliveries still on their way: wait while they keep coming, within the time limit.
-  while (delivered < expectedDeliveries && performance.now() < deadline) {
-    const before = delivered;
-    await new Promise((r) => setTimeout(r, 200));
-    if (delivered === before && performance.now() - lastDelivery > 2000) break;
-  }
-  if (delivered < expectedDeliveries && performance.now() >= deadline) timedOut = true;
+  const go = wall();
+  const done = workers.map((worker) => next(worker, 'done'));
+  for (const worker of workers) worker.postMessage('go');
+  const reports = (await Promise.all(done)).map((message) => message.report!);
+  const seconds = (wall() - go) / 1000;
   clearInterval(sampler);
-  const backendCpu = (cpuOf(options.backendPid) - cpuAtStart) / ((performance.now() - started) / 1000);
-  peakRssBytes = Math.max(peakRssBytes, rssOf(options.backendPid));
-  for (const member of members) {
-    member.stop();
-    member.connection.close();
+  const backendCpu = (cpuOf(options.backendPid) - cpuAtStart) / seconds;
+  await Promise.all(workers.map((worker) => worker.terminate()));
+
+  const delivered = reports.reduce((n, r) => n + r.deliveries.length, 0);
+  const deliveries = new Float64Array(delivered);
+  let at = 0;
+  for (const r of reports) {
+    deliveries.set(r.deliveries, at);
+    at += r.deliveries.length;
   }
+  const writes = reports.reduce((n, r) => n + r.writes, 0);
+  const expectedDeliveries = clients * messages * (clients - 1);
   return {
-    deliveries: deliveries.subarray(0, delivered),
+    deliveries,
     delivered,
     expectedDeliveries,
     writes,
-    writeSeconds: (lastWrite - started) / 1000,
-    deliverySeconds: (lastDelivery - started) / 1000,
-    peakRssBytes,
+    writeSeconds: (Math.max(...reports.map((r) => r.lastWrite)) - go) / 1000,
+    deliverySeconds: (Math.max(...reports.map((r) => r.lastDelivery)) - go) / 1000,
+    peakRssBytes: Math.max(peakRssBytes, rssOf(options.backendPid)),
     backendCpu,
-    timedOut,
+    timedOut: wall() >= deadline || writes < clients * messages,
   };
 }

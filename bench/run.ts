@@ -412,6 +412,7 @@ async function main(): Promise<void> {
           intervalMs,
           timeLimitMs: 150_000,
           conversation: intervalMs === null ? 'load-unpaced' : 'load-paced',
+          threads: 4,
         },
         tokens,
       );
