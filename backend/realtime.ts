@@ -276,7 +276,12 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     if (group) {
       result = JSON.parse(group.json) as RtdbResult;
     } else {
-      result = evaluate(path, query);
+      try {
+        result = evaluate(path, query);
+      } catch (error) {
+        hub.releaseListen(conn);
+        throw error;
+      }
       group = { key, path, query, json: JSON.stringify(result), subs: new Map() };
       groups.set(key, group);
     }

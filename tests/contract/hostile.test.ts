@@ -395,8 +395,12 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
       const ws = await rawSocket(backend.url);
       const query = { collection: 'Users', filters: [], orderBy: null, limit: 1 };
       let reply: Record<string, unknown> = {};
-      for (let i = 0; i < 1000 && reply.ok !== false; i++)
-        reply = await ws.request('query.listen', { sub: `s${i}`, query });
+      // Document queries and realtime values count together.
+      for (let i = 0; i < 1000 && reply.ok !== false; i++) {
+        const listen = i % 2 === 0 ? { type: 'query.listen', query } : { type: 'rtdb.listen', path: `users/u${i}` };
+        const { type, ...payload } = listen;
+        reply = await ws.request(type, { sub: `s${i}`, ...payload });
+      }
       ws.close();
       return { code: (reply.error as { code: string } | undefined)?.code };
     },
