@@ -23,7 +23,7 @@ const noScreens = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
+  { ignores: ['dist', 'dist.compressed', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,15 +1,21 @@
-// Brotli and gzip forms of the built app's text files. The build writes them next to each file
-// (name.br, name.gz) once; the static handler serves them, and compresses a file itself only when a
-// fresh sibling is missing.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+// Brotli and gzip forms of the built app's text files. The build writes them once (name.br,
+// name.gz) into a folder beside the build's own, <dir>.compressed, so that the phone projects, which
+// copy the build folder, do not carry them; the static handler serves them, and compresses a file
+// itself only when a fresh copy is missing.
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import { promisify } from 'node:util';
 
 export type Encoding = 'br' | 'gzip';
 
-/** File name endings of the encoded siblings. */
-export const siblingSuffix: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+/** File name endings of the encoded copies. */
+export const encodedSuffix: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The folder of the encoded copies of the build in `dir`. */
+export function compressedDirOf(dir: string): string {
+  return `${resolve(dir)}.compressed`;
+}
 
 /** Text formats worth compressing; pictures, fonts and sounds are compressed already. */
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.wasm']);
@@ -34,14 +40,18 @@ export function encode(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 /**
- * Writes name.br and name.gz next to every compressible file under `dir` (the build's last step),
- * skipping a form that would not be smaller than the file.
+ * Writes name.br and name.gz of every compressible file under `dir` into `compressedDirOf(dir)`,
+ * afresh (the build's last step), skipping a form that would not be smaller than the file.
  */
 export function precompressDir(dir: string): { files: number; bytes: number; encodedBytes: number } {
   const totals = { files: 0, bytes: 0, encodedBytes: 0 };
+  const into = compressedDirOf(dir);
+  rmSync(into, { recursive: true, force: true });
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !isCompressible(entry.name)) continue;
     const file = join(entry.parentPath, entry.name);
+    const target = join(into, relative(dir, file));
+    mkdirSync(dirname(target), { recursive: true });
     const bytes = readFileSync(file);
     const forms: [Encoding, Buffer][] = [
       ['br', brotliCompressSync(bytes, brotliOptions(bytes.length))],
@@ -49,7 +59,7 @@ export function precompressDir(dir: string): { files: number; bytes: number; enc
     ];
     for (const [encoding, encoded] of forms) {
       if (encoded.length >= bytes.length) continue;
-      writeFileSync(file + siblingSuffix[encoding], encoded);
+      writeFileSync(target + encodedSuffix[encoding], encoded);
     }
     totals.files++;
     totals.bytes += bytes.length;
@@ -58,10 +68,10 @@ export function precompressDir(dir: string): { files: number; bytes: number; enc
   return totals;
 }
 
-/** The size of `sibling` when it is at least as new as its source (a rebuilt source makes it stale). */
-export function freshSiblingSize(sibling: string, sourceMtimeMs: number): number | null {
+/** The size of the encoded copy `file` when it is at least as new as its source (a rebuilt source makes it stale). */
+export function freshCopySize(file: string, sourceMtimeMs: number): number | null {
   try {
-    const stat = statSync(sibling);
+    const stat = statSync(file);
     return stat.isFile() && stat.mtimeMs >= sourceMtimeMs ? stat.size : null;
   } catch {
     return null;

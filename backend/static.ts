@@ -1,5 +1,5 @@
 // Serves the built app, falling back to index.html for the app's own routes. Text files go out
-// brotli- or gzip-encoded when the client takes it: from the siblings the build wrote, else
+// brotli- or gzip-encoded when the client takes it: from the copies the build wrote, else
 // compressed here once and kept in memory. The hashed files under _app/ never change and are cached
 // for a year; everything else (index.html above all) is revalidated on every use.
 import { createReadStream, statSync, type Stats } from 'node:fs';
@@ -9,9 +9,10 @@ import { readFile } from 'node:fs/promises';
 import {
   acceptedEncodings,
   encode,
-  freshSiblingSize,
+  compressedDirOf,
+  encodedSuffix,
+  freshCopySize,
   isCompressible,
-  siblingSuffix,
   type Encoding,
 } from './compression';
 
@@ -49,6 +50,7 @@ type Body = { path: string; size: number } | { bytes: Buffer };
 
 export function createStaticHandler(dir: string) {
   const root = resolve(dir);
+  const compressed = compressedDirOf(root);
   const memory = new Map<string, MemoryForms>();
 
   /** `file` in `encoding`, compressed once per version of the file. */
@@ -74,9 +76,9 @@ export function createStaticHandler(dir: string) {
   async function choose(req: IncomingMessage, file: string, stat: Stats): Promise<[Encoding | null, Body]> {
     if (isCompressible(file)) {
       for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
-        const sibling = file + siblingSuffix[encoding];
-        const size = freshSiblingSize(sibling, stat.mtimeMs);
-        if (size !== null) return [encoding, { path: sibling, size }];
+        const copy = join(compressed, relative(root, file)) + encodedSuffix[encoding];
+        const size = freshCopySize(copy, stat.mtimeMs);
+        if (size !== null) return [encoding, { path: copy, size }];
         const bytes = await encodedInMemory(file, stat, encoding).catch(() => null);
         if (bytes) return [encoding, { bytes }];
       }

@@ -108,7 +108,8 @@ export function preloadBackendAdapter(): Plugin {
   };
 }
 
-/** Writes name.br and name.gz beside every text file of the build, for the backend to serve. */
+/** Writes name.br and name.gz of every text file of the build into <outDir>.compressed, for the
+ * backend to serve. */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {

@@ -1,14 +1,14 @@
-// Serving the built app: brotli or gzip by Accept-Encoding (from the build's siblings or compressed
-// on first use), byte-identical after decoding, the caching headers, HEAD and 304, and stored files
-// served exactly as stored.
+// Serving the built app: brotli or gzip by Accept-Encoding (from the build's compressed copies or
+// compressed on first use), byte-identical after decoding, the caching headers, HEAD and 304, and
+// stored files served exactly as stored.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../backend/compression';
+import { compressedDirOf, precompressDir } from '../../backend/compression';
 import { newDevice, startBackend, type TestBackend } from '../backendKit';
 
 interface Answer {
@@ -65,6 +65,15 @@ describe.each([
   afterAll(async () => {
     await stack.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(compressedDirOf(dir), { recursive: true, force: true });
+  });
+
+  it.runIf(precompressed)('keeps the compressed copies out of the build folder, which the phones copy', () => {
+    const names = (folder: string) => readdirSync(folder, { recursive: true }).map(String).sort();
+    expect(names(dir).filter((name) => /\.(br|gz)$/.test(name))).toEqual([]);
+    expect(names(compressedDirOf(dir))).toEqual(
+      ['_app', '_app/index-C4fe12Ab.js.br', '_app/index-C4fe12Ab.js.gz', 'index.html.br', 'index.html.gz'].sort(),
+    );
   });
 
   it.each([
@@ -136,7 +145,7 @@ describe.each([
     const rebuilt = page.replace('Talvesa ', 'Talvesa 2');
     const file = join(dir, 'index.html');
     writeFileSync(file, rebuilt);
-    // Newer than any sibling the build wrote, whatever the clock's resolution.
+    // Newer than any copy the build wrote, whatever the clock's resolution.
     const later = new Date(Date.now() + 60_000);
     utimesSync(file, later, later);
     for (const accept of ['br', 'gzip', '']) {
