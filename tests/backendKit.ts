@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type RunningBackend, type StartOptions } from '../backend/server';
 import { usersCollection } from '../src/models/users';
@@ -553,6 +553,28 @@ export async function startBackendProcess(env: Record<string, string> = {}): Pro
     async close() {
       await stop('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app's own client for each test of a file: installed before each test, signed out and closed
+ * after it.
+ */
+export function appClientPerTest(file: { readonly stack: TestBackend }): { readonly app: AppClient } {
+  let current: AppClient | undefined;
+  beforeEach(() => {
+    current = installAppClient(file.stack);
+  });
+  afterEach(async () => {
+    const auth = current?.direct.auth;
+    await auth?.signOut(auth.getAuth()).catch(() => undefined);
+    current?.close();
+  });
+  return {
+    get app(): AppClient {
+      if (!current) throw new Error('The app client is made before each test');
+      return current;
     },
   };
 }

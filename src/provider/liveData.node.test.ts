@@ -1,6 +1,6 @@
 // Live sources against the real local backend: what a live screen sees of one record and of a query.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appUser, backendForFile, eventually, installAppClient, type AppClient } from '../../tests/backendKit';
+import { describe, expect, it } from 'vitest';
+import { appUser, backendForFile, eventually, appClientPerTest } from '../../tests/backendKit';
 import { setUserPhoto, userRef, usersCollection } from '../models/users';
 import {
   collection,
@@ -11,28 +11,20 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/firestore';
-import { getAuth, signOut } from '../platform/auth';
 import { liveSource } from './liveData';
 
 const server = backendForFile();
-let app: AppClient;
-beforeEach(() => {
-  app = installAppClient(server.stack);
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
-});
+const client = appClientPerTest(server);
 
 describe('a live source', () => {
   it('shows loading, then each change of the record; after the last listener leaves, nothing more', async () => {
-    const { uid } = await appUser(app, { userName: 'U', photo: 'one' });
+    const { uid } = await appUser(client.app, { userName: 'U', photo: 'one' });
     const source = liveSource<DocumentSnapshot>((next, fail) => onSnapshot(userRef(uid), next, fail));
     expect(source.getSnapshot()).toMatchObject({ loading: true, error: null });
     const seen: string[] = [];
     const leave = source.subscribe(() => seen.push(source.getSnapshot().data?.get('photo')));
     const alsoLeave = source.subscribe(() => undefined);
-    expect(app.faults.called('firestore.onSnapshot')).toHaveLength(1);
+    expect(client.app.faults.called('firestore.onSnapshot')).toHaveLength(1);
     await eventually(() => (seen.includes('one') ? true : undefined));
     await setUserPhoto(uid, 'two');
     await eventually(() => (seen.includes('two') ? true : undefined));
@@ -40,7 +32,7 @@ describe('a live source', () => {
     alsoLeave();
     await setUserPhoto(uid, 'three');
     // Another client sees the change; the source no longer does.
-    const direct = app.direct.firestore;
+    const direct = client.app.direct.firestore;
     await eventually(async () =>
       (await direct.getDoc(direct.doc(direct.getFirestore(), usersCollection, uid))).get('photo') === 'three'
         ? true
@@ -51,7 +43,7 @@ describe('a live source', () => {
   });
 
   it('follows a query as matching records come', async () => {
-    const { uid } = await appUser(app, { userName: 'U', city: 'Van' });
+    const { uid } = await appUser(client.app, { userName: 'U', city: 'Van' });
     const inVan = query(collection(getFirestore(), usersCollection), where('city', '==', 'Van'));
     const source = liveSource<QuerySnapshot>((next, fail) => onSnapshot(inVan, next, fail));
     const leave = source.subscribe(() => undefined);
@@ -62,7 +54,7 @@ describe('a live source', () => {
   });
 
   it("shows the error's text when the backend refuses the stream", async () => {
-    app.faults.fail(
+    client.app.faults.fail(
       'firestore.onSnapshot',
       Object.assign(new Error('The service is unavailable.'), { code: 'unavailable' }),
     );

@@ -1,13 +1,6 @@
 // Account creation against the real local backend, through the app's own client.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  backendForFile,
-  eventually,
-  googleAccount,
-  installAppClient,
-  signedIn,
-  type AppClient,
-} from '../../tests/backendKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendForFile, eventually, googleAccount, signedIn, appClientPerTest } from '../../tests/backendKit';
 import { adminEmailRecord, googleRecord, ordinaryEmailRecord } from '../models/users';
 import { getAuth, signOut } from '../platform/auth';
 import { getDoc, doc, getFirestore } from '../platform/firestore';
@@ -27,18 +20,13 @@ vi.mock('../navigation', () => ({ replaceStack: (path: string) => void paths.pus
 const { createEmailAccount, createGoogleAccount } = await import('./accountCreation');
 
 const server = backendForFile();
-let app: AppClient;
+const client = appClientPerTest(server);
 let seq = 0;
 
 beforeEach(() => {
-  app = installAppClient(server.stack);
   device.id = `device-${++seq}`;
   device.prefs.clear();
   paths.length = 0;
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
 });
 
 const profile = {
@@ -153,10 +141,10 @@ describe('the e-mail path', () => {
   it('registers the server time, not the device clock, as the last-seen value of a lost connection', async () => {
     await createEmailAccount(input(), page());
     const uid = getAuth().currentUser!.uid;
-    const registered = app.faults.calls.find((call) => call.label.startsWith('database.onDisconnect.update'));
+    const registered = client.app.faults.calls.find((call) => call.label.startsWith('database.onDisconnect.update'));
     expect(registered?.args[0]).toEqual({ [uid]: { '.sv': 'timestamp' } });
     const before = Date.now();
-    app.close();
+    client.app.close();
     const lastSeen = await eventually(async () => {
       const value = await presenceOf(uid);
       return typeof value === 'number' ? value : undefined;
@@ -184,7 +172,7 @@ describe('the e-mail path', () => {
     await createEmailAccount(input(), second);
     expect(second.states).toEqual(['fail']);
     expect(second.deviceNotices).toBe(1);
-    expect(app.faults.called('auth.createUserWithEmailAndPassword')).toHaveLength(2);
+    expect(client.app.faults.called('auth.createUserWithEmailAndPassword')).toHaveLength(2);
     expect(getAuth().currentUser).toBeNull();
   });
 
@@ -197,7 +185,7 @@ describe('the e-mail path', () => {
     await createEmailAccount(input(email), p);
     expect(p.states).toEqual(['fail']);
     expect(p.deviceNotices).toBe(0);
-    expect(app.faults.called('auth.deleteUser')).toEqual([]);
+    expect(client.app.faults.called('auth.deleteUser')).toEqual([]);
     const { signInWithEmailAndPassword } = await import('../platform/auth');
     await expect(signInWithEmailAndPassword(getAuth(), email, 'secret1')).resolves.toBeTruthy();
   });
@@ -208,24 +196,24 @@ describe('the e-mail path', () => {
     ['the disconnect registration', 'database.onDisconnect.update'],
     ['the record write', 'firestore.setDoc Users/'],
   ])('takes the new account back when %s fails, so the address can sign up again', async (_what, operation) => {
-    app.faults.fail(operation);
+    client.app.faults.fail(operation);
     const email = address();
     const p = page();
     await createEmailAccount(input(email), p);
     expect(p.states[p.states.length - 1]).toBe('fail');
     expect(getAuth().currentUser).toBeNull();
-    const undo = app.faults.called('auth.');
+    const undo = client.app.faults.called('auth.');
     expect(undo.indexOf('auth.deleteUser')).toBeLessThan(undo.lastIndexOf('auth.signOut'));
     expect(paths).toEqual([]);
 
-    app.faults.clear();
+    client.app.faults.clear();
     const again = page();
     await createEmailAccount(input(email), again);
     expect(again.states).toEqual(['success']);
   });
 
   it('writes the record without a token when none comes within the wait, and the late token when it comes', async () => {
-    const release = app.faults.hold('messaging.getToken');
+    const release = client.app.faults.hold('messaging.getToken');
     const p = page();
     await createEmailAccount(input(), p);
     expect(paths).toEqual(['/tabs']);
@@ -259,7 +247,7 @@ describe('the e-mail path', () => {
     await createEmailAccount(input(email), page());
     const uid = getAuth().currentUser!.uid;
     expect(await presenceOf(uid)).toBeNull();
-    expect(app.faults.called('database.')).toEqual([]);
+    expect(client.app.faults.called('database.')).toEqual([]);
     expect('id' in (await storedRecord(uid))!).toBe(hasId);
   });
 });
@@ -278,15 +266,14 @@ describe('the Google path', () => {
     expect(record).toMatchObject({ id: user.uid, userName: 'Changed', googleSignId: account.id, foreign: false });
     expect(record.token).toMatch(/^local:/);
     expect('swipeTime' in record).toBe(false);
-    expect(app.faults.called('firestore.setDoc').concat(app.faults.called('firestore.updateDoc'))).toEqual([
-      `firestore.setDoc Users/${user.uid}`,
-      `firestore.updateDoc Users/${user.uid}`,
-    ]);
+    expect(
+      client.app.faults.called('firestore.setDoc').concat(client.app.faults.called('firestore.updateDoc')),
+    ).toEqual([`firestore.setDoc Users/${user.uid}`, `firestore.updateDoc Users/${user.uid}`]);
   });
 
   it('turns the button to failed when a step fails', async () => {
     const account = await googleAccount(server.stack, { id: `google-${++seq}`, email: address('g') });
-    app.faults.fail('storage.uploadBytes');
+    client.app.faults.fail('storage.uploadBytes');
     const p = page();
     await createGoogleAccount({ ...profile, account, photo, locales: ['tr-TR'] }, p);
     expect(p.states).toEqual(['fail']);

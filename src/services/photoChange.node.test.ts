@@ -1,8 +1,8 @@
 // The profile editor's photo change against the real local backend.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, eventually, installAppClient, type AppClient } from '../../tests/backendKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUser, backendForFile, eventually, appClientPerTest } from '../../tests/backendKit';
 import { readUserData } from '../models/users';
-import { getAuth, signOut } from '../platform/auth';
+import { getAuth } from '../platform/auth';
 
 const shown = vi.hoisted(() => ({ dialogs: [] as unknown[], snacks: [] as string[] }));
 vi.mock('../widgets/alerts', () => ({
@@ -16,19 +16,14 @@ vi.mock('../widgets/snackBar', () => ({ showSnackBar: (text: string) => void sho
 const { createPhotoChange } = await import('./photoChange');
 
 const server = backendForFile();
-let app: AppClient;
+const client = appClientPerTest(server);
 let uid: string;
 let flags: [boolean, boolean][];
 beforeEach(async () => {
-  app = installAppClient(server.stack);
-  uid = (await appUser(app, { userName: 'U', photo: 'old' })).uid;
+  uid = (await appUser(client.app, { userName: 'U', photo: 'old' })).uid;
   flags = [];
   shown.dialogs.length = 0;
   shown.snacks.length = 0;
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
 });
 
 const view = (announce = true) => ({ setFlags: (r: boolean, f: boolean) => void flags.push([r, f]), announce });
@@ -40,7 +35,7 @@ const content = async (url: string | null | undefined) => (await fetch(url!)).te
 describe('the photo change', () => {
   it('stores the file under the account, sets the photo link and "photo", and says so', async () => {
     await createPhotoChange(view()).updateProfile(jpeg('a'));
-    const [upload] = app.faults.called('storage.uploadBytes');
+    const [upload] = client.app.faults.called('storage.uploadBytes');
     expect(upload).toMatch(
       new RegExp(`^storage.uploadBytes Users/${uid}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3}\\.jpg$`),
     );
@@ -63,7 +58,7 @@ describe('the photo change', () => {
     ['upload', 'storage.uploadBytes'],
     ['record update', 'firestore.updateDoc Users/'],
   ])('after a failed %s stops the spinner and shows the error code', async (_what, operation) => {
-    app.faults.fail(operation);
+    client.app.faults.fail(operation);
     await createPhotoChange(view()).updateProfile(jpeg('a'));
     expect(flags[flags.length - 1]).toEqual([false, false]);
     expect(shown.dialogs).toEqual(['unavailable']);
@@ -72,7 +67,7 @@ describe('the photo change', () => {
 
   it('keeps the later of two overlapping picks, even when the earlier upload finishes last', async () => {
     const change = createPhotoChange(view());
-    const releaseFirst = app.faults.hold('storage.uploadBytes', 1);
+    const releaseFirst = client.app.faults.hold('storage.uploadBytes', 1);
     const first = change.updateProfile(jpeg('first'));
     await nextMillisecond(Date.now());
     await change.updateProfile(jpeg('second'));
@@ -87,9 +82,9 @@ describe('the photo change', () => {
 
   it('keeps the later pick when the earlier one is still setting the link', async () => {
     const change = createPhotoChange(view());
-    const releaseLink = app.faults.hold('auth.updateProfile', 1);
+    const releaseLink = client.app.faults.hold('auth.updateProfile', 1);
     const first = change.updateProfile(jpeg('first'));
-    await eventually(() => (app.faults.called('auth.updateProfile').length > 0 ? true : undefined));
+    await eventually(() => (client.app.faults.called('auth.updateProfile').length > 0 ? true : undefined));
     const second = change.updateProfile(jpeg('second'));
     releaseLink();
     await Promise.all([first, second]);

@@ -1,16 +1,8 @@
 // Presence against the real local backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import {
-  appUser,
-  backendForFile,
-  eventually,
-  installAppClient,
-  signedIn,
-  type AppClient,
-} from '../../tests/backendKit';
+import { appUser, backendForFile, eventually, signedIn, appClientPerTest } from '../../tests/backendKit';
 import { readUserData } from '../models/users';
-import { getAuth, signOut } from '../platform/auth';
 import {
   didChangeAppLifecycleState,
   registerDisconnect,
@@ -20,15 +12,12 @@ import {
 } from './presence';
 
 const server = backendForFile();
-let app: AppClient;
+const client = appClientPerTest(server);
 beforeEach(() => {
-  app = installAppClient(server.stack);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
 });
 
 const admin = config.adminEmailList[0];
@@ -44,11 +33,11 @@ async function presenceOf(uid: string): Promise<unknown> {
 
 /** The values the app wrote (or registered) under "users", in order. */
 const presenceWrites = (label: string) =>
-  app.faults.calls.filter((call) => call.label === label).map((call) => call.args[call.args.length - 1]);
+  client.app.faults.calls.filter((call) => call.label === label).map((call) => call.args[call.args.length - 1]);
 
 describe('presence', () => {
   it('writes "online" for resumed and the device time as an integer otherwise', async () => {
-    const { uid } = await appUser(app);
+    const { uid } = await appUser(client.app);
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
     didChangeAppLifecycleState('resumed');
     didChangeAppLifecycleState('inactive');
@@ -65,7 +54,7 @@ describe('presence', () => {
   });
 
   it('registers the server time for a lost connection, at start and on every token change', async () => {
-    const { uid } = await appUser(app);
+    const { uid } = await appUser(client.app);
     registerDisconnect();
     const stop = renewDisconnectOnTokenChange(); // fires once on subscribe
     // Each registration logs once the backend has taken it.
@@ -77,7 +66,7 @@ describe('presence', () => {
     expect(new Set(writes.map((write) => JSON.stringify(write)))).toEqual(
       new Set([JSON.stringify({ [uid]: { '.sv': 'timestamp' } })]),
     );
-    app.close();
+    client.app.close();
     const lastSeen = await eventually(async () => {
       const value = await presenceOf(uid);
       return typeof value === 'number' ? value : undefined;
@@ -86,7 +75,7 @@ describe('presence', () => {
   });
 
   it('stamps the start time into the record', async () => {
-    const { uid } = await appUser(app, { userName: 'U' });
+    const { uid } = await appUser(client.app, { userName: 'U' });
     updateUserAppLogin();
     const time = await eventually(async () => (await readUserData(uid))?.time);
     expect(Math.abs(time.toMillis() - Date.now())).toBeLessThan(10_000);
@@ -96,18 +85,18 @@ describe('presence', () => {
     ['an account on adminEmailList', admin],
     ['nobody signed in', null],
   ])('writes nothing for %s', async (_case, email) => {
-    if (email) await appUser(app, { userName: 'A' }, email);
+    if (email) await appUser(client.app, { userName: 'A' }, email);
     updateUserStatus(true);
     updateUserStatus(false);
     registerDisconnect();
     renewDisconnectOnTokenChange()();
     updateUserAppLogin();
-    expect(app.faults.called('database.')).toEqual([]);
-    expect(app.faults.called('firestore.updateDoc')).toEqual([]);
+    expect(client.app.faults.called('database.')).toEqual([]);
+    expect(client.app.faults.called('firestore.updateDoc')).toEqual([]);
   });
 
   it('writes for an account that is only on fullAdminEmailList', async () => {
-    const { uid } = await appUser(app, undefined, fullAdminOnly);
+    const { uid } = await appUser(client.app, undefined, fullAdminOnly);
     updateUserStatus(true);
     await eventually(async () => ((await presenceOf(uid)) === 'online' ? true : undefined));
   });

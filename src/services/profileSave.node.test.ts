@@ -1,8 +1,8 @@
 // The profile save against the real local backend.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
+import { describe, expect, it, vi } from 'vitest';
+import { appUser, backendForFile, appClientPerTest } from '../../tests/backendKit';
 import { profileUpdate, readUserData, usersFromDocument } from '../models/users';
-import { getAuth, signOut } from '../platform/auth';
+import { getAuth } from '../platform/auth';
 import { userProvider } from '../provider/userProvider';
 
 vi.mock('../platform/device', () => ({ deviceId: { getDeviceId: async () => 'device-B' } }));
@@ -10,7 +10,7 @@ vi.mock('../platform/device', () => ({ deviceId: { getDeviceId: async () => 'dev
 const { saveProfile } = await import('./profileSave');
 
 const server = backendForFile();
-let app: AppClient;
+const client = appClientPerTest(server);
 
 const stored = {
   userName: 'Old',
@@ -53,17 +53,9 @@ function page() {
   };
 }
 
-beforeEach(() => {
-  app = installAppClient(server.stack);
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
-});
-
 describe('the profile save', () => {
   it('updates only the listed keys, as typed, the display name and the cached record', async () => {
-    const user = await appUser(app, stored);
+    const user = await appUser(client.app, stored);
     userProvider.setUser(usersFromDocument(user.uid, { ...stored }));
     const p = page();
     await saveProfile({ ...form, locales: ['en-GB'], openedWithoutBirthday: false }, p);
@@ -85,7 +77,7 @@ describe('the profile save', () => {
   });
 
   it('opens a new shell a second later when the page had no birthday', async () => {
-    const user = await appUser(app, stored);
+    const user = await appUser(client.app, stored);
     userProvider.setUser(usersFromDocument(user.uid, { ...stored }));
     const p = page();
     await saveProfile({ ...form, locales: ['tr-TR'], openedWithoutBirthday: true }, p);
@@ -94,7 +86,7 @@ describe('the profile save', () => {
   });
 
   it('turns the button to failed, and keeps the cached record, when the account has no record', async () => {
-    const user = await appUser(app);
+    const user = await appUser(client.app);
     userProvider.setUser(usersFromDocument(user.uid, { ...stored }));
     const p = page();
     await saveProfile({ ...form, locales: ['tr-TR'], openedWithoutBirthday: true }, p);

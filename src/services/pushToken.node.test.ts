@@ -1,9 +1,8 @@
 // This device's push token against the real local backend.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUser, backendForFile, appClientPerTest } from '../../tests/backendKit';
 import { adminTokenRef, setAdminToken } from '../models/rarazTokens';
 import { readUserData } from '../models/users';
-import { getAuth, signOut } from '../platform/auth';
 import { getDoc } from '../platform/firestore';
 
 const prefs = vi.hoisted(() => new Map<string, string>());
@@ -14,16 +13,11 @@ vi.mock('../platform/device', () => ({
 const { awaitPushTokenBounded, clearThisDeviceToken, pushTokenWithin } = await import('./pushToken');
 
 const server = backendForFile();
-let app: AppClient;
+const client = appClientPerTest(server);
 let deviceToken: string;
 beforeEach(async () => {
-  app = installAppClient(server.stack);
-  deviceToken = (await app.direct.messaging.getToken())!;
+  deviceToken = (await client.app.direct.messaging.getToken())!;
   prefs.clear();
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
 });
 
 const entryToken = async (uid: string) => (await getDoc(adminTokenRef(uid))).data()?.token as string | undefined;
@@ -37,7 +31,7 @@ describe('clearThisDeviceToken', () => {
     ['a fullAdminEmailList account moved on', 'support3@talvesa.local', 'keep', 'other-device', 'keep', 'other-device'],
   ])('clears only this device token for %s', async (_who, email, recordToken, entry, recordAfter, entryAfter) => {
     const mine = (value: string | null | undefined) => (value === 'this' ? deviceToken : value);
-    const user = await appUser(app, { userName: 'U', token: mine(recordToken) }, email ?? undefined);
+    const user = await appUser(client.app, { userName: 'U', token: mine(recordToken) }, email ?? undefined);
     if (entry) await setAdminToken(user.uid, mine(entry)!);
     await clearThisDeviceToken();
     expect(await readUserData(user.uid)).toEqual({ id: user.uid, userName: 'U', token: mine(recordAfter) });
@@ -45,9 +39,9 @@ describe('clearThisDeviceToken', () => {
   });
 
   it('falls back to the stored "MyToken" when the push service has no token', async () => {
-    app.faults.fail('messaging.getToken');
+    client.app.faults.fail('messaging.getToken');
     prefs.set('MyToken', 'stored-token');
-    const user = await appUser(app, { token: 'stored-token' }, 'support4@talvesa.local');
+    const user = await appUser(client.app, { token: 'stored-token' }, 'support4@talvesa.local');
     await setAdminToken(user.uid, 'stored-token');
     await clearThisDeviceToken();
     expect(await readUserData(user.uid)).toEqual({ id: user.uid, token: null });
@@ -55,8 +49,8 @@ describe('clearThisDeviceToken', () => {
   });
 
   it('never throws: a failed write is only logged', async () => {
-    const user = await appUser(app, { token: deviceToken });
-    app.faults.fail('firestore.updateDoc');
+    const user = await appUser(client.app, { token: deviceToken });
+    client.app.faults.fail('firestore.updateDoc');
     await expect(clearThisDeviceToken()).resolves.toBeUndefined();
     expect((await readUserData(user.uid))?.token).toBe(deviceToken);
   });
@@ -64,20 +58,20 @@ describe('clearThisDeviceToken', () => {
 
 describe('the bounded wait', () => {
   it('gives null when the token does not come in time or the service fails, else the token', async () => {
-    const release = app.faults.hold('messaging.getToken');
+    const release = client.app.faults.hold('messaging.getToken');
     const late = vi.fn();
     await expect(pushTokenWithin(100, late)).resolves.toBeNull();
     release();
     await vi.waitFor(() => expect(late).toHaveBeenCalledWith(deviceToken));
-    app.faults.fail('messaging.getToken');
+    client.app.faults.fail('messaging.getToken');
     await expect(pushTokenWithin(1000)).resolves.toBeNull();
-    app.faults.clear();
+    client.app.faults.clear();
     await expect(pushTokenWithin(1000)).resolves.toBe(deviceToken);
   });
 
   it('writes a token that comes after the wait into the record of a returning Google account', async () => {
-    const user = await appUser(app, { token: null });
-    const release = app.faults.hold('messaging.getToken');
+    const user = await appUser(client.app, { token: null });
+    const release = client.app.faults.hold('messaging.getToken');
     await awaitPushTokenBounded(user.uid, 100);
     expect((await readUserData(user.uid))?.token).toBeNull();
     release();
