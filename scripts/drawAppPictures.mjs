@@ -90,6 +90,22 @@ const pictures = [
     size: [84, 84],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="#fff"><circle cx="12" cy="8" r="5"/><path d="M2 22c0-5.5 4.5-9 10-9s10 3.5 10 9z"/></g></svg>`,
   },
+  // The chat header's back mark (white; drawn tinted), the conversation list's pictures.
+  {
+    file: 'icons/back.png',
+    size: [84, 84],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round" d="M15 4l-8 8 8 8"/></svg>`,
+  },
+  {
+    file: 'icons/kalpdirekt.png',
+    size: [120, 120],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><path d="${heart}" fill="${pink}"/><path d="M34 50h30m-10-10l10 10-10 10" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`,
+  },
+  {
+    file: 'icons/trash.png',
+    size: [105, 105],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="${pink}"><rect x="4" y="5" width="16" height="2.2" rx="1.1"/><rect x="9" y="2.5" width="6" height="2.5" rx="1"/><path d="M6 8.5h12l-1.1 12a2 2 0 0 1-2 1.8H9.1a2 2 0 0 1-2-1.8z"/></g><g stroke="#fff" stroke-width="1.4" stroke-linecap="round"><path d="M10 11.5v7.5M14 11.5v7.5"/></g></svg>`,
+  },
 ];
 
 const browser = await chromium.launch({

@@ -315,6 +315,7 @@ const calledOperations = new Set([
   'updateDoc',
   'addDoc',
   'deleteDoc',
+  'runTransaction',
   'onSnapshot',
   'update',
   'set',

@@ -1,6 +1,15 @@
 // The administrators' push tokens: one document per account on `fullAdminEmailList` in
 // "RarazTokens", keyed by user id, holding "token". Pushes about conversations with bots go to them.
-import { deleteDoc, doc, getDoc, getFirestore, setDoc, type DocumentReference } from '../platform/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  setDoc,
+  type DocumentReference,
+} from '../platform/firestore';
 
 /** The collection of administrators' push tokens. */
 export const rarazTokensCollection = 'RarazTokens';
@@ -19,4 +28,13 @@ export function setAdminToken(uid: string, token: string | null): Promise<void> 
 export async function removeAdminTokenIf(uid: string, token: string): Promise<void> {
   const entry = await getDoc(adminTokenRef(uid));
   if (entry.exists() && entry.get('token') === token) await deleteDoc(adminTokenRef(uid));
+}
+
+/** Every entry's "token" in the order read; null for an entry without one. */
+export async function readAdminTokens(): Promise<(string | null)[]> {
+  const entries = await getDocs(collection(getFirestore(), rarazTokensCollection));
+  return entries.docs.map((entry) => {
+    const token: unknown = entry.get('token');
+    return typeof token === 'string' ? token : null;
+  });
 }

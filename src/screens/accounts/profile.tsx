@@ -2,7 +2,6 @@
 // log-out and account closing.
 import { IonSpinner } from '@ionic/react';
 import {
-  alertCircle,
   briefcaseOutline,
   businessOutline,
   create,
@@ -18,6 +17,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { overlayRoot } from '../../widgets/overlayRoot';
+import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { isOnAdminList } from '../../adminLists';
 import { debugLog } from '../../log';
 import type { Users } from '../../models/users';
@@ -104,31 +104,6 @@ export function _rowProfileInfo({ caption, icon, title }: { caption: string; ico
 }
 
 /** The photo: a shimmer while it loads, an error icon when it cannot be loaded. */
-function ProfilePhoto({ url }: { url: string | null }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>(url ? 'loading' : 'error');
-  useEffect(() => setState(url ? 'loading' : 'error'), [url]);
-  return (
-    <div className="profile-photo" data-state={state}>
-      {url && state !== 'error' && (
-        <img
-          key={url}
-          src={url}
-          alt=""
-          onLoad={() => setState('loaded')}
-          onError={() => setState('error')}
-          style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
-        />
-      )}
-      {state === 'loading' && <div className="profile-shimmer" data-testid="photo-shimmer" />}
-      {state === 'error' && (
-        <div className="profile-photo-error">
-          <Icon icon={alertCircle} label="error" />
-        </div>
-      )}
-    </div>
-  );
-}
-
 interface MenuProps {
   t: Texts;
   admin: boolean;
@@ -254,7 +229,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
 
   return (
     <div className="profile-page" data-testid="profile-page">
-      <ProfilePhoto url={user?.photoURL ?? null} />
+      <ProfilePhoto url={user?.photoURL ?? null} className="profile-photo" />
       <button type="button" className="profile-menu-button" aria-label="more" onClick={() => showDialog2(record)}>
         <Icon icon={ellipsisVertical} />
       </button>

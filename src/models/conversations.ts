@@ -1,0 +1,319 @@
+// Conversations and their messages: the documents of "Conversations" and of each one's "mesajlar",
+// their named reads and writes, and the records the screens draw from them. The collection names,
+// the keys and the order in which they are written live here and nowhere else.
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  getFirestore,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+  type QueryDocumentSnapshot,
+  type Transaction,
+} from '../platform/firestore';
+import type { Timestamp } from '../platform/types/firestore';
+
+/** The collection of conversations. */
+export const conversationsCollection = 'Conversations';
+/** The sub-collection of a conversation's messages. */
+export const messagesCollection = 'mesajlar';
+
+/** The "last-message" of a conversation whose newest message is a photo. */
+export const photoPreview = 'Fotoğraf';
+/** The "last-message" of a conversation whose newest message is a voice recording. */
+export const voicePreview = '🔊 Ses';
+/** The "last-message" of a conversation that a gift created. */
+export const giftPreview = '🎁 Hediye';
+
+export function conversationRef(id: string): DocumentReference {
+  return doc(getFirestore(), conversationsCollection, id);
+}
+
+export function messagesRef(conversationId: string): CollectionReference {
+  return collection(getFirestore(), conversationsCollection, conversationId, messagesCollection);
+}
+
+export function messageRef(conversationId: string, messageId: string): DocumentReference {
+  return doc(getFirestore(), conversationsCollection, conversationId, messagesCollection, messageId);
+}
+
+// ---- ids -----------------------------------------------------------------------------------------
+
+/** Length of a conversation id drawn by a sender. */
+export const conversationIdLength = 11;
+
+/**
+ * A new conversation id: 11 decimal digits, each 0 to 8 with equal chance (9 never occurs), from
+ * the platform's cryptographic generator. Bytes of 252 and above are drawn again, so that every
+ * digit keeps the same chance (252 is the largest multiple of 9 within a byte).
+ */
+export function newConversationId(
+  fill: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => crypto.getRandomValues(bytes),
+): string {
+  let id = '';
+  const bytes = new Uint8Array(conversationIdLength * 2);
+  while (id.length < conversationIdLength) {
+    fill(bytes);
+    for (const byte of bytes) {
+      if (byte < 252 && id.length < conversationIdLength) id += String(byte % 9);
+    }
+  }
+  return id;
+}
+
+/** How often a taken id is drawn again before the creation gives up. */
+const creationAttempts = 5;
+
+/** The error of a creation that found every id it drew taken. */
+export class ConversationIdsTakenError extends Error {
+  readonly code = 'already-exists';
+  constructor() {
+    super('Every conversation id drawn was taken');
+  }
+}
+
+/**
+ * Writes a new conversation under a fresh id and gives the id. The write is create-only: it
+ * happens in a transaction that first makes sure nothing is stored under the id, and an id that
+ * is taken is drawn again, so another pair's conversation is never replaced.
+ */
+export async function createConversation(
+  data: DocumentData,
+  drawId: () => string = newConversationId,
+): Promise<string> {
+  for (let attempt = 0; attempt < creationAttempts; attempt++) {
+    const id = drawId();
+    const reference = conversationRef(id);
+    const created = await runTransaction(getFirestore(), async (transaction: Transaction) => {
+      if ((await transaction.get(reference)).exists()) return false;
+      transaction.set(reference, data);
+      return true;
+    });
+    if (created) return id;
+  }
+  throw new ConversationIdsTakenError();
+}
+
+// ---- creation records, keys in the order they are written ----------------------------------------
+
+/** What every composer-made conversation names: the creator's display name and the peer's name. */
+export interface ComposerConversation {
+  /** The display name of the signed-in account (null when it has none). */
+  sender: string | null | undefined;
+  /** The peer's "userName" as the chat knows it (null when unknown). */
+  receiver: string | null | undefined;
+  /** The first message's text. */
+  lastMessage: string;
+}
+
+const noneAsNull = (value: string | null | undefined): string | null => value ?? null;
+
+/** The keys every composer-made conversation starts with. */
+function composerHead(v: ComposerConversation): DocumentData {
+  return { isAnswered: 1, sender: noneAsNull(v.sender), receiver: noneAsNull(v.receiver), blocks: [], noti: [] };
+}
+
+/** The composer's conversation with a bot: the human first in "user", the human's group in "foreign". */
+export function composerBotConversation(
+  v: ComposerConversation & { senderId: string; botId: string; foreign: boolean | undefined },
+): DocumentData {
+  return {
+    ...composerHead(v),
+    'last-message': v.lastMessage,
+    bot: true,
+    foreign: v.foreign === true,
+    'last-time': serverTimestamp(),
+    user: [v.senderId, v.botId],
+  };
+}
+
+/** The conversation an administrator starts in a bot's name: "bot" and "foreign" before "last-message". */
+export function composerAdminConversation(
+  v: ComposerConversation & { peerId: string; botId: string; foreign: boolean },
+): DocumentData {
+  return {
+    ...composerHead(v),
+    bot: true,
+    foreign: v.foreign === true,
+    'last-message': v.lastMessage,
+    'last-time': serverTimestamp(),
+    user: [v.peerId, v.botId],
+  };
+}
+
+/** The composer's conversation between two people. */
+export function composerConversation(v: ComposerConversation & { senderId: string; peerId: string }): DocumentData {
+  return {
+    ...composerHead(v),
+    'last-message': v.lastMessage,
+    'last-time': serverTimestamp(),
+    user: [v.senderId, v.peerId],
+  };
+}
+
+/** The conversation a gift creates; for a bot it carries "bot" and the sender's group. */
+export function giftConversation(v: {
+  senderId: string;
+  peerId: string;
+  bot: boolean;
+  foreign: boolean | undefined;
+}): DocumentData {
+  return {
+    blocks: [],
+    noti: [],
+    'last-message': giftPreview,
+    ...(v.bot ? { bot: true, foreign: v.foreign === true } : {}),
+    'last-time': serverTimestamp(),
+    user: [v.senderId, v.peerId],
+  };
+}
+
+/** The random match's conversation; its last message and time follow in an update. */
+export function matchConversation(v: { userId: string; botId: string; foreign: boolean | undefined }): DocumentData {
+  return { blocks: [], noti: [], bot: true, foreign: v.foreign === true, user: [v.userId, v.botId] };
+}
+
+// ---- later writes to a conversation --------------------------------------------------------------
+
+/** The composer marks the conversation answered after every text message. */
+export function markAnswered(conversationId: string): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { isAnswered: 1 });
+}
+
+/**
+ * Sets the preview and the time of the newest message. The time is the server's: a device clock
+ * that runs ahead would list this conversation, and order its messages, wrongly.
+ */
+export function setLastMessage(conversationId: string, lastMessage: string): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { 'last-time': serverTimestamp(), 'last-message': lastMessage });
+}
+
+/** Removes the conversation record; its messages stay. */
+export function deleteConversation(conversationId: string): Promise<void> {
+  return deleteDoc(conversationRef(conversationId));
+}
+
+// ---- messages ------------------------------------------------------------------------------------
+
+/** Adds a text message ("id" the sender, or the bot an administrator writes as) with server time. */
+export function addTextMessage(conversationId: string, senderId: string, text: string): Promise<DocumentReference> {
+  return addDoc(messagesRef(conversationId), { id: senderId, text, time: serverTimestamp(), seen: false });
+}
+
+export function markMessageSeen(conversationId: string, messageId: string): Promise<void> {
+  return updateDoc(messageRef(conversationId, messageId), { seen: true });
+}
+
+export function deleteMessage(conversationId: string, messageId: string): Promise<void> {
+  return deleteDoc(messageRef(conversationId, messageId));
+}
+
+// ---- queries -------------------------------------------------------------------------------------
+
+/** The conversations of user `uid`, newest first; one without "last-time" is left out. */
+export function userConversationsQuery(uid: string): Query {
+  return query(
+    collection(getFirestore(), conversationsCollection),
+    where('user', 'array-contains', uid),
+    orderBy('last-time', 'desc'),
+  );
+}
+
+/** A conversation's messages, newest first. */
+export function messagesQuery(conversationId: string): Query {
+  return query(messagesRef(conversationId), orderBy('time', 'desc'));
+}
+
+/** The messages of `senderId` in a conversation that are not seen yet. */
+export function unseenMessagesQuery(conversationId: string, senderId: string): Query {
+  return query(messagesRef(conversationId), where('seen', '==', false), where('id', '==', senderId));
+}
+
+/** Marks every unseen message of `senderId` seen (one update each, side by side); gives how many. */
+export async function markUnseenMessagesSeen(conversationId: string, senderId: string): Promise<number> {
+  const unseen = await getDocs(unseenMessagesQuery(conversationId, senderId));
+  await Promise.all(unseen.docs.map((message) => markMessageSeen(conversationId, message.id)));
+  return unseen.size;
+}
+
+// ---- records as the screens read them ------------------------------------------------------------
+
+export interface Conversation {
+  id: string;
+  user: string[];
+  blocks: string[];
+  noti: string[];
+  lastMessage: string;
+  /** Null while the server time is pending. */
+  lastTime: Timestamp | null;
+  /** The record has a "blocks" key / a "noti" key (the chat screen tells a missing key from an empty one). */
+  hasBlocks: boolean;
+  hasNoti: boolean;
+}
+
+function idList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+export function conversationFromDocument(id: string, data: DocumentData): Conversation {
+  return {
+    id,
+    user: idList(data.user),
+    blocks: idList(data.blocks),
+    noti: idList(data.noti),
+    lastMessage: typeof data['last-message'] === 'string' ? data['last-message'] : '',
+    lastTime: data['last-time'] ?? null,
+    hasBlocks: 'blocks' in data,
+    hasNoti: 'noti' in data,
+  };
+}
+
+/** The participant of `conversation` who is not `uid`: the second when the first is `uid`, else the first. */
+export function peerOf(conversation: Pick<Conversation, 'user'>, uid: string): string {
+  return (conversation.user[0] === uid ? conversation.user[1] : conversation.user[0]) ?? '';
+}
+
+export type ChatMessageKind = 'voice' | 'image' | 'gift' | 'text';
+
+export interface ChatMessage {
+  /** The message document's own id. */
+  messageId: string;
+  /** The sender ("id"). */
+  senderId: string;
+  /** The first of "voice", "image", "gift" present decides; else a text message. */
+  kind: ChatMessageKind;
+  text: string;
+  voice: string;
+  image: string;
+  gift: number;
+  /** Null while the server time is pending. */
+  time: Timestamp | null;
+  seen: boolean;
+}
+
+export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessage {
+  const data = snapshot.data();
+  const has = (key: string) => data[key] !== undefined && data[key] !== null;
+  const kind: ChatMessageKind = has('voice') ? 'voice' : has('image') ? 'image' : has('gift') ? 'gift' : 'text';
+  return {
+    messageId: snapshot.id,
+    senderId: typeof data.id === 'string' ? data.id : '',
+    kind,
+    text: typeof data.text === 'string' ? data.text : '',
+    voice: typeof data.voice === 'string' ? data.voice : '',
+    image: typeof data.image === 'string' ? data.image : '',
+    gift: typeof data.gift === 'number' ? data.gift : Number(data.gift),
+    time: data.time ?? null,
+    seen: data.seen === true,
+  };
+}

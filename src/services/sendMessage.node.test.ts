@@ -1,0 +1,302 @@
+// The composer's text send and its push requests, against the real local backend.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
+import { conversationRef, createConversation, messagesRef } from '../models/conversations';
+import { getAuth, signOut, updateProfile } from '../platform/auth';
+import { getDoc, getDocs, orderBy, query, setDoc } from '../platform/firestore';
+import { userProvider } from '../provider/userProvider';
+import { usersFromDocument } from '../models/users';
+
+const push = vi.hoisted(() => ({ host: '' }));
+vi.mock('../config', async (original) => {
+  const actual = (await original()) as typeof import('../config');
+  return {
+    config: {
+      ...actual.config,
+      get pushHost() {
+        return push.host;
+      },
+    },
+  };
+});
+
+const { SendMessage } = await import('./sendMessage');
+type Values = import('./sendMessage').ComposerValues;
+
+const server = backendForFile();
+let app: AppClient;
+beforeEach(() => {
+  app = installAppClient(server.stack);
+  push.host = server.stack.url;
+  userProvider.clear();
+});
+afterEach(async () => {
+  await signOut(getAuth()).catch(() => undefined);
+  app.close();
+});
+
+const pushLog = () => server.stack.backend.push.log();
+
+/** A composer with a text field, an error dialog and a shown list of its own. */
+function composer(values: Partial<Values> & Pick<Values, 'peerUid'>) {
+  const created: string[] = [];
+  const shown = { text: '', errors: [] as string[], scrolled: 0 };
+  const current: Values = {
+    adminMode: false,
+    onDocumentCreated: (id) => {
+      created.push(id);
+      current.documentId = id;
+    },
+    adminTokens: { current: [], loaded: Promise.resolve() },
+    peerIsBot: false,
+    mutedMe: false,
+    foreign: false,
+    peerToken: 'peer-token',
+    peerName: 'Alex',
+    ...values,
+  };
+  const sender = new SendMessage(() => current, {
+    readText: () => shown.text,
+    setText: (text) => (shown.text = text),
+    showError: (code) => shown.errors.push(code),
+    scrollToNewest: () => shown.scrolled++,
+    isShown: () => true,
+  });
+  const send = (text: string) => {
+    shown.text = text;
+    return sender.sendMessage();
+  };
+  return { send, shown, created, values: current };
+}
+
+async function signedInUser(name: string, record: Record<string, unknown> = {}, email?: string) {
+  const user = await appUser(app, { userName: name, ...record }, email);
+  await updateProfile(user, { displayName: name, photoURL: `https://photos.test/${name}.jpg` });
+  return user;
+}
+
+const stored = async (id: string) => (await getDoc(conversationRef(id))).data()!;
+const messages = async (id: string) =>
+  (await getDocs(query(messagesRef(id), orderBy('time', 'asc')))).docs.map((m) => m.data());
+
+describe('sendMessage creates the conversation with the first text', () => {
+  it.each([
+    {
+      variant: 'between two people',
+      values: {},
+      keys: ['isAnswered', 'sender', 'receiver', 'blocks', 'noti', 'last-message', 'last-time', 'user'],
+      user: (me: string, peer: string) => [me, peer],
+    },
+    {
+      variant: 'with a bot',
+      values: { peerIsBot: true, peerToken: '' },
+      keys: [
+        'isAnswered',
+        'sender',
+        'receiver',
+        'blocks',
+        'noti',
+        'last-message',
+        'bot',
+        'foreign',
+        'last-time',
+        'user',
+      ],
+      user: (me: string, peer: string) => [me, peer],
+    },
+    {
+      variant: 'by an administrator writing as a bot',
+      values: { adminMode: true, forAdminUserId: 'bot-7', forAdminUserName: 'Bot', foreign: true },
+      keys: [
+        'isAnswered',
+        'sender',
+        'receiver',
+        'blocks',
+        'noti',
+        'bot',
+        'foreign',
+        'last-message',
+        'last-time',
+        'user',
+      ],
+      user: (_me: string, peer: string) => [peer, 'bot-7'],
+    },
+  ])('$variant: its keys, an 11-digit id without 9', async ({ values, keys, user }) => {
+    const me = await signedInUser('Deniz', { foreign: true }, values.adminMode ? 'admin@talvesa.local' : undefined);
+    const c = composer({ peerUid: 'peer-1', ...values });
+    // The record as created, before the message and the updates that follow it.
+    const release = app.faults.hold('firestore.addDoc');
+    const sent = c.send('Selam');
+    await vi.waitFor(() => expect(c.created).toHaveLength(1));
+    const id = c.created[0];
+    expect(id).toMatch(/^[0-8]{11}$/);
+    const data = await stored(id);
+    release();
+    await sent;
+    // The backend applies server times after the plain values (as the hosted one does), so only
+    // the set of keys is stored as written; their written order is the record builders' concern.
+    expect(Object.keys(data).sort()).toEqual([...keys].sort());
+    expect(data).toMatchObject({ isAnswered: 1, sender: 'Deniz', receiver: 'Alex', 'last-message': 'Selam' });
+    expect(data.user).toEqual(user(me.uid, 'peer-1'));
+    if ('bot' in data) expect(data).toMatchObject({ bot: true, foreign: true });
+    const [message] = await messages(id);
+    expect(Object.keys(message).sort()).toEqual(['id', 'seen', 'text', 'time']);
+    expect(message).toMatchObject({ id: values.adminMode ? 'bot-7' : me.uid, text: 'Selam', seen: false });
+    expect(c.shown).toMatchObject({ text: '', errors: [] });
+  });
+
+  it('draws again when the id is taken, leaving the stored conversation as it was', async () => {
+    await signedInUser('Deniz');
+    await setDoc(conversationRef('11111111111'), { user: ['a', 'b'], 'last-message': 'theirs' });
+    const ids = ['11111111111', '22222222222'];
+    const id = await createConversation({ user: ['c', 'd'] }, () => ids.shift()!);
+    expect(id).toBe('22222222222');
+    expect(await stored('11111111111')).toEqual({ user: ['a', 'b'], 'last-message': 'theirs' });
+  });
+
+  it('two quick sends make one conversation with both messages', async () => {
+    await signedInUser('Deniz');
+    const c = composer({ peerUid: 'peer-2' });
+    await Promise.all([c.send('bir'), c.send('iki')]);
+    expect(c.created).toHaveLength(1);
+    expect((await messages(c.created[0])).map((m) => m.text).sort()).toEqual(['bir', 'iki']);
+  });
+
+  it('reads the own record for a bot conversation before the record is loaded', async () => {
+    await signedInUser('Deniz', { foreign: true });
+    expect(userProvider.userRecord).toBeUndefined();
+    const c = composer({ peerUid: 'bot-1', peerIsBot: true });
+    await c.send('Merhaba');
+    expect(await stored(c.created[0])).toMatchObject({
+      bot: true,
+      foreign: true,
+      user: [getAuth().currentUser!.uid, 'bot-1'],
+    });
+  });
+});
+
+describe('sendMessage into an existing conversation', () => {
+  let nextId = 33333333300;
+  async function conversationOf(me: string, record: Record<string, unknown> = {}) {
+    const id = String(nextId++);
+    await setDoc(conversationRef(id), { blocks: [], noti: [], user: [me, 'peer-3'], ...record });
+    return id;
+  }
+
+  it('sends blanks, not an empty field; answers, sets the last message and jumps to the newest', async () => {
+    const me = await signedInUser('Deniz');
+    userProvider.setUser(usersFromDocument(me.uid, { userName: 'Deniz' }));
+    const id = await conversationOf(me.uid);
+    const c = composer({ peerUid: 'peer-3', documentId: id });
+    await c.send('');
+    await c.send('   ');
+    expect((await messages(id)).map((m) => m.text)).toEqual(['   ']);
+    expect(await stored(id)).toMatchObject({ isAnswered: 1, 'last-message': '   ' });
+    await vi.waitFor(() => expect(c.shown.scrolled).toBe(1));
+  });
+
+  it('tells the peer with the sender name, photo and ids; a muted sender sends no request', async () => {
+    const me = await signedInUser('Deniz');
+    const id = await conversationOf(me.uid);
+    const before = pushLog().length;
+    await composer({ peerUid: 'peer-3', documentId: id }).send('Selam');
+    await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
+    const request = pushLog()[before];
+    expect(JSON.stringify(request.body)).toBe(
+      JSON.stringify({
+        notification: {
+          body: 'Selam',
+          title: 'Deniz',
+          badge: '1',
+          sound: 'default',
+          image: 'https://photos.test/Deniz.jpg',
+        },
+        data: { documentId: id, userId: me.uid },
+        to: 'peer-token',
+      }),
+    );
+    const headers = Object.fromEntries(request.headers.map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers).toMatchObject({
+      'content-type': 'application/json; charset=UTF-8',
+      authorization: 'key=<server key>',
+    });
+
+    await composer({ peerUid: 'peer-3', documentId: id, mutedMe: true }).send('Sessiz');
+    expect((await messages(id)).map((m) => m.text)).toContain('Sessiz');
+    expect(pushLog()).toHaveLength(before + 1);
+  });
+
+  it('tells every administrator of a bot message, one after another, after the token load', async () => {
+    const me = await signedInUser('Deniz');
+    const id = await conversationOf(me.uid, { bot: true, foreign: false });
+    let loaded!: () => void;
+    const tokens = { current: [] as (string | null)[], loaded: new Promise<void>((resolve) => (loaded = resolve)) };
+    const before = pushLog().length;
+    await composer({ peerUid: 'bot-1', documentId: id, peerIsBot: true, peerToken: '', adminTokens: tokens }).send(
+      'Merhaba',
+    );
+    tokens.current.push('admin-a', null, 'admin-b');
+    loaded();
+    await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 3));
+    const bodies = pushLog()
+      .slice(before)
+      .map((r) => r.body as { to: unknown; data: unknown; notification: { title: unknown } });
+    expect(bodies.map((b) => b.to)).toEqual(['admin-a', null, 'admin-b']);
+    for (const body of bodies) {
+      expect(JSON.stringify(body.data)).toBe(
+        JSON.stringify({ documentId: id, forAdminUserId: 'bot-1', userId: me.uid }),
+      );
+      expect(body.notification.title).toBe('Deniz');
+    }
+  });
+
+  it('in administrator mode tells the peer in the bot name', async () => {
+    await signedInUser('Admin', {}, 'editor@talvesa.local');
+    await setDoc(conversationRef('44444444444'), {
+      blocks: [],
+      noti: [],
+      bot: true,
+      foreign: false,
+      user: ['peer-4', 'bot-4'],
+    });
+    const before = pushLog().length;
+    const values = {
+      adminMode: true,
+      forAdminUserId: 'bot-4',
+      forAdminUserName: 'Bot Dört',
+      forAdminUserPhoto: 'https://b/4.jpg',
+    };
+    await composer({ peerUid: 'peer-4', documentId: '44444444444', ...values }).send('Cevap');
+    expect((await messages('44444444444'))[0]).toMatchObject({ id: 'bot-4', text: 'Cevap' });
+    await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
+    expect(pushLog()[before].body).toMatchObject({
+      notification: { title: 'Bot Dört', image: 'https://b/4.jpg' },
+      data: { documentId: '44444444444', userId: 'bot-4' },
+    });
+  });
+
+  it('a refused message add shows the code, gives the text back and sends no request', async () => {
+    const me = await signedInUser('Deniz');
+    const id = await conversationOf(me.uid);
+    const before = pushLog().length;
+    app.faults.fail('firestore.addDoc');
+    const c = composer({ peerUid: 'peer-3', documentId: id });
+    await c.send('Kaybolmasın');
+    expect(c.shown).toMatchObject({ text: 'Kaybolmasın', errors: ['unavailable'] });
+    expect(await messages(id)).toEqual([]);
+    expect(pushLog()).toHaveLength(before);
+  });
+
+  it('a failed creation shows the code and the next send creates the conversation', async () => {
+    await signedInUser('Deniz');
+    app.faults.fail('firestore.runTransaction');
+    const c = composer({ peerUid: 'peer-5' });
+    await c.send('İlk');
+    expect(c.shown).toMatchObject({ text: 'İlk', errors: ['unavailable'] });
+    expect(c.created).toEqual([]);
+    app.faults.clear();
+    await c.send('İlk');
+    expect(c.created).toHaveLength(1);
+    expect((await messages(c.created[0])).map((m) => m.text)).toEqual(['İlk']);
+  });
+});

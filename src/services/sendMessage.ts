@@ -1,0 +1,173 @@
+// `sendMessage`, the composer's text send: creates the conversation when the chat has none yet,
+// stores the message, tells the peer (or every administrator, for a bot) by a push, and updates
+// the conversation. The screen hands in its current values and the text field's controls.
+import { debugLog } from '../log';
+import {
+  addTextMessage,
+  composerAdminConversation,
+  composerBotConversation,
+  composerConversation,
+  createConversation,
+  markAnswered,
+  setLastMessage,
+} from '../models/conversations';
+import { loadUser, type Users } from '../models/users';
+import { getAuth } from '../platform/auth';
+import { userProvider } from '../provider/userProvider';
+import {
+  sendNotificationMessageToAdmins,
+  sendNotificationMessageToPeerUser,
+  type AdminTokenList,
+  type PushContext,
+} from './pushRequests';
+
+/** The chat screen's values as the composer gets them at each redraw. */
+export interface ComposerValues {
+  documentId?: string;
+  adminMode: boolean;
+  onDocumentCreated: (id: string) => void;
+  adminTokens: AdminTokenList;
+  peerIsBot: boolean;
+  mutedMe: boolean;
+  foreign: boolean;
+  peerToken: string;
+  peerUid: string;
+  peerName: string;
+  forAdminUserName?: string;
+  forAdminUserPhoto?: string;
+  forAdminUserId?: string;
+}
+
+/** What the send does to the view: the text field, the error dialog and the jump to the newest message. */
+export interface ComposerView {
+  readText(): string;
+  setText(text: string): void;
+  /** Shows the plain dialog holding only the error's code. */
+  showError(code: string): void;
+  /** Jumps the message list to the newest message (called 300 ms after a send, while shown). */
+  scrollToNewest(): void;
+  isShown(): boolean;
+}
+
+/** The code of a failed backend call, as the error dialog shows it. */
+export function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code !== '') return code;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Milliseconds from a send to the jump to the newest message. */
+export const scrollDelayMs = 300;
+
+/**
+ * The state `SendMessage` of one composer: the conversation id it made (kept until the chat screen
+ * hands the same one back) and the creation under way, which a second send waits for instead of
+ * creating another conversation.
+ */
+export class SendMessage {
+  private madeId: string | undefined;
+  private creating: Promise<string> | null = null;
+
+  constructor(
+    private readonly values: () => ComposerValues,
+    private readonly view: ComposerView,
+  ) {}
+
+  /** The conversation id the sends use: the screen's, else the one this composer made. */
+  get documentId(): string | undefined {
+    return this.values().documentId ?? this.madeId;
+  }
+
+  async sendMessage(): Promise<void> {
+    const record = userProvider.userRecord;
+    const text = this.view.readText();
+    if (text === '') return;
+    this.view.setText('');
+    const fail = (error: unknown, textStored: boolean) => {
+      debugLog(error);
+      this.view.showError(errorCode(error));
+      // The text goes back unless the user has typed something new meanwhile.
+      if (!textStored && this.view.readText() === '') this.view.setText(text);
+    };
+
+    let documentId = this.documentId;
+    if (documentId === undefined) {
+      this.creating ??= this.create(text, record).finally(() => (this.creating = null));
+      try {
+        documentId = await this.creating;
+      } catch (error) {
+        fail(error, false);
+        return;
+      }
+    }
+
+    const v = this.values();
+    const user = getAuth().currentUser;
+    const senderId = user?.uid ?? '';
+    const push: PushContext = {
+      documentId: () => this.documentId,
+      senderId,
+      adminMode: v.adminMode,
+      forAdminUserId: v.forAdminUserId,
+      peerUid: v.peerUid,
+      adminTokens: v.adminTokens,
+    };
+    try {
+      await addTextMessage(documentId, v.adminMode ? (v.forAdminUserId ?? '') : senderId, text);
+    } catch (error) {
+      fail(error, false);
+      return;
+    }
+    // Only a stored message is announced.
+    if (!v.mutedMe) {
+      if (v.adminMode) {
+        void sendNotificationMessageToPeerUser(push, v.forAdminUserName, text, v.peerToken, v.forAdminUserPhoto);
+      } else if (v.peerIsBot) {
+        void sendNotificationMessageToAdmins(push, user?.displayName, text, false, user?.photoURL);
+      } else {
+        void sendNotificationMessageToPeerUser(push, user?.displayName, text, v.peerToken, user?.photoURL);
+      }
+    }
+    try {
+      await markAnswered(documentId);
+    } catch (error) {
+      fail(error, true);
+      return;
+    }
+    try {
+      await setLastMessage(documentId, text);
+    } catch (error) {
+      debugLog(error);
+    }
+    setTimeout(() => {
+      if (this.view.isShown()) this.view.scrollToNewest();
+    }, scrollDelayMs);
+  }
+
+  /** Creates the conversation for the first message `text` and gives its id. */
+  private async create(text: string, record: Users | undefined): Promise<string> {
+    const v = this.values();
+    const user = getAuth().currentUser;
+    const senderId = user?.uid ?? '';
+    const names = { sender: user?.displayName, receiver: v.peerName, lastMessage: text };
+    let data;
+    if (v.peerIsBot) {
+      // The human's language group goes with a bot conversation; read it when the record is not loaded yet.
+      const foreign = (record ?? (await loadUser(senderId)))?.foreign;
+      data = composerBotConversation({ ...names, senderId, botId: v.peerUid, foreign });
+    } else if (v.adminMode) {
+      data = composerAdminConversation({
+        ...names,
+        peerId: v.peerUid,
+        botId: v.forAdminUserId ?? '',
+        foreign: v.foreign,
+      });
+    } else {
+      data = composerConversation({ ...names, senderId, peerId: v.peerUid });
+    }
+    const id = await createConversation(data);
+    this.madeId = id;
+    this.values().onDocumentCreated(id);
+    return id;
+  }
+}
