@@ -221,12 +221,18 @@ describe('queries that need a composite index', () => {
     );
 
   it('fails with "failed-precondition" naming the index unless it is declared', async () => {
-    const { fs } = alice;
-    const error = await fs.getDocs(conversations(fs, alice.uid)).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'failed-precondition' });
-    expect((error as Error).message).toContain('"Conversations" on user array-contains, last-time descending');
-    const listenError = await new Promise((resolve) => fs.onSnapshot(conversations(fs, alice.uid), () => {}, resolve));
-    expect(listenError).toMatchObject({ code: 'failed-precondition' });
+    // The shipped file declares this index; a backend with no declarations refuses the query.
+    const undeclared = await startBackend({ indexesFile: indexFile([]) });
+    try {
+      const { fs, uid } = await signedIn(undeclared);
+      const error = await fs.getDocs(conversations(fs, uid)).catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'failed-precondition' });
+      expect((error as Error).message).toContain('"Conversations" on user array-contains, last-time descending');
+      const listenError = await new Promise((resolve) => fs.onSnapshot(conversations(fs, uid), () => {}, resolve));
+      expect(listenError).toMatchObject({ code: 'failed-precondition' });
+    } finally {
+      await undeclared.close();
+    }
 
     const declared = await startBackend({
       indexesFile: indexFile([
