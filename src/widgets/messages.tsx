@@ -1,0 +1,284 @@
+// `MessagesWidget`: the messages of one conversation, live, newest at the bottom. Every message is
+// kept, but only the rows in view are built. The peer's unseen messages are marked seen while the
+// app is in the foreground; a long press opens the copy (and, for administrators, delete) menu.
+import { IonSpinner } from '@ionic/react';
+import { checkmarkDoneOutline, copyOutline, trashOutline } from 'ionicons/icons';
+import { format } from 'date-fns';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { isOnAdminList } from '../adminLists';
+import { pick } from '../language';
+import { debugLog } from '../log';
+import {
+  deleteMessage,
+  markMessageSeen,
+  messageFromDocument,
+  messagesQuery,
+  type ChatMessage,
+} from '../models/conversations';
+import { pushRoot } from '../navigation';
+import { getAuth } from '../platform/auth';
+import { clipboard, lifecycle, locale } from '../platform/device';
+import type { Timestamp } from '../platform/types/firestore';
+import { useLiveQuery } from '../provider/liveData';
+import { showAlert, showPlainDialog } from './alerts';
+import { BubbleNormal, Cons } from './bubbles';
+import { giftPicture } from './gifts';
+import { useLongPress } from './longPress';
+import { showSnackBar } from './snackBar';
+import './messages.css';
+import { Icon } from './icon';
+
+/** The chat screen's handle on the list: the composer jumps it to the newest message after a send. */
+export interface ScrollController {
+  current: (() => void) | null;
+}
+
+export interface MessagesWidgetProps {
+  documentId?: string;
+  peerUid: string;
+  adminMode: boolean;
+  forAdminUserId?: string;
+  peerName: string;
+  scrollController: ScrollController;
+}
+
+/** "kk:mm" of a message's time (the hour after midnight is 24); "" while the server time is pending. */
+export function messageTimeText(time: Timestamp | null): string {
+  if (!time || typeof time.toDate !== 'function') return '';
+  return format(time.toDate(), 'kk:mm');
+}
+
+const textStyle = { fontSize: 14, color: 'rgba(183, 15, 55, 0.7)' };
+const timeStyle = { fontSize: 11, fontWeight: 500, color: 'rgba(183, 15, 55, 0.4)' };
+const greenAccent = '#69F0AE';
+
+/** Whether the app is in the foreground now (visible), as far as the lifecycle has told. */
+function useForeground(): boolean {
+  const [foreground, setForeground] = useState(true);
+  useEffect(() => lifecycle.onChange((state) => setForeground(state === 'resumed' || state === 'inactive')), []);
+  return foreground;
+}
+
+export function MessagesWidget(props: MessagesWidgetProps) {
+  const { documentId, peerUid, adminMode, forAdminUserId, peerName, scrollController } = props;
+  const [locales] = useState(() => locale.preferredLocales());
+  const live = useLiveQuery(useMemo(() => (documentId ? messagesQuery(documentId) : null), [documentId]));
+  const foreground = useForeground();
+  const list = useRef<VirtuosoHandle>(null);
+  const marking = useRef(new Set<string>());
+
+  // Newest first, as the query gives them; drawn oldest first, so that the newest stands at the bottom.
+  const messages = useMemo(() => (live.data ? live.data.docs.map(messageFromDocument).reverse() : []), [live]);
+
+  useEffect(() => {
+    scrollController.current = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'auto' });
+    return () => {
+      scrollController.current = null;
+    };
+  }, [scrollController]);
+
+  // Every unseen message of the peer is marked, once per message, while the app is in front.
+  useEffect(() => {
+    if (!documentId || !foreground) return;
+    for (const message of messages) {
+      if (message.senderId !== peerUid || message.seen || marking.current.has(message.messageId)) continue;
+      marking.current.add(message.messageId);
+      markMessageSeen(documentId, message.messageId).catch((error: unknown) => {
+        debugLog(error);
+        marking.current.delete(message.messageId);
+      });
+    }
+  }, [documentId, peerUid, messages, foreground]);
+
+  if (!documentId) return <div className="messages-list" data-testid="messages" />;
+  if (live.loading) {
+    return (
+      <div className="messages-list messages-centre" data-testid="messages">
+        <IonSpinner name="circular" className="messages-spinner" />
+      </div>
+    );
+  }
+  if (live.error !== null) {
+    return (
+      <div className="messages-list messages-centre" data-testid="messages">
+        {live.error}
+      </div>
+    );
+  }
+
+  const myId = adminMode ? forAdminUserId : getAuth().currentUser?.uid;
+  return (
+    <div className="messages-list" data-testid="messages">
+      <Virtuoso
+        ref={list}
+        className="messages-scroller"
+        data={messages}
+        initialTopMostItemIndex={Math.max(0, messages.length - 1)}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        computeItemKey={(_index, message) => message.messageId}
+        itemContent={(_index, message) => (
+          <MessageItem
+            message={message}
+            isMine={myId !== undefined && message.senderId === myId}
+            peerName={peerName}
+            documentId={documentId}
+            locales={locales}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
+interface ItemProps {
+  message: ChatMessage;
+  isMine: boolean;
+  peerName: string;
+  documentId: string;
+  locales: readonly string[];
+}
+
+function SeenTick() {
+  return (
+    <span className="messages-tick">
+      <Icon icon={checkmarkDoneOutline} label="seen" />
+    </span>
+  );
+}
+
+/** One message: its bubble on its side, answering a long press with the message menu. */
+function MessageItem({ message, isMine, peerName, documentId, locales }: ItemProps) {
+  const time = messageTimeText(message.time);
+  const longPress = useLongPress(() => showMessageMenu(message, documentId, locales));
+
+  let content: ReactNode;
+  if (message.kind === 'voice') {
+    content = <Cons voiceUrl={message.voice} seen={message.seen} fromPeer={!isMine} time={time} peerName={peerName} />;
+  } else if (message.kind === 'image') {
+    content = (
+      <button
+        type="button"
+        className="messages-photo"
+        aria-label="photo"
+        onClick={() => pushRoot('/photo', { url: message.image })}
+      >
+        <img src={message.image} alt="" onError={(event) => (event.currentTarget.style.visibility = 'hidden')} />
+        {isMine && message.seen && <SeenTick />}
+      </button>
+    );
+  } else if (message.kind === 'gift') {
+    content = (
+      <div className="messages-gift" data-testid="gift-box">
+        <img
+          src={giftPicture(message.gift)}
+          alt=""
+          onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+        />
+        <span className="messages-gift-label">
+          {isMine && message.seen && <Icon icon={checkmarkDoneOutline} className="messages-gift-tick" label="seen" />}
+          {time}
+        </span>
+      </div>
+    );
+  } else {
+    content = isMine ? (
+      <BubbleNormal
+        borderColor="#EEEEEE"
+        isSender
+        seen={message.seen}
+        text={message.text}
+        textStyle={textStyle}
+        time={time}
+        timeStyle={timeStyle}
+        bubbleRadius={30}
+        seenColor={greenAccent}
+      />
+    ) : (
+      <BubbleNormal
+        borderColor="#EEEEEE"
+        isSender={false}
+        seen={false}
+        text={message.text}
+        textStyle={textStyle}
+        time={time}
+        timeStyle={timeStyle}
+        name={peerName}
+      />
+    );
+  }
+  return (
+    <div
+      className={'messages-item' + (isMine ? ' messages-item-mine' : '')}
+      data-testid="message"
+      data-kind={message.kind}
+      data-mine={isMine}
+      {...longPress.handlers}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** The long-press menu: copy for a text message, and delete for accounts on `adminEmailList`. */
+function showMessageMenu(message: ChatMessage, documentId: string, locales: readonly string[]): void {
+  const admin = isOnAdminList();
+  const copyable = message.kind === 'text';
+  if (!copyable && !admin) return;
+  const t = (turkish: string, english: string) => pick(locales, turkish, english);
+  const menu = showPlainDialog(
+    <div className="messages-menu" role="menu">
+      {copyable && (
+        <button
+          type="button"
+          role="menuitem"
+          className="messages-menu-entry"
+          onClick={() => {
+            clipboard
+              .writeText(message.text)
+              .then(() => showSnackBar(t('Mesaj Kopyalandı', 'Copied Message'), { background: '#E22C59' }), debugLog);
+            menu.close();
+          }}
+        >
+          <Icon icon={copyOutline} style={{ color: '#2196F3' }} />
+          {t('Mesajı Kopyala', 'Copy Message')}
+        </button>
+      )}
+      {admin && (
+        <>
+          {copyable && <hr className="messages-menu-divider" />}
+          <button
+            type="button"
+            role="menuitem"
+            className="messages-menu-entry"
+            onClick={() => {
+              const alert = showAlert({
+                kind: 'warning',
+                title: t('Mesajı silmek istedigine emin misin?', 'Are you sure want to delete message?'),
+                text: '',
+                buttons: [
+                  { text: t('Hayır', 'No'), color: '#F44336' },
+                  {
+                    text: t('Evet', 'Yes'),
+                    color: '#4CAF50',
+                    keepOpen: true,
+                    onPress: () => {
+                      deleteMessage(documentId, message.messageId).then(() => {
+                        alert.close();
+                        menu.close();
+                      }, debugLog);
+                    },
+                  },
+                ],
+              });
+            }}
+          >
+            <Icon icon={trashOutline} style={{ color: '#F44336' }} />
+            {t('Mesajı Sil', 'Delete Message')}
+          </button>
+        </>
+      )}
+    </div>,
+  );
+}
