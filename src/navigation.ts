@@ -203,6 +203,16 @@ export function propsFor(key: string | null): object | undefined {
 
 const NavPropsContext = createContext<object | undefined>(undefined);
 
+const TabShownContext = createContext(false);
+
+/** Given by the shell to each tab's first screen: true while that screen is the one on view. */
+export const TabShownProvider = TabShownContext.Provider;
+
+/** Whether the calling tab screen is on view (its tab selected, nothing pushed over it). */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
 /** Gives the screens below it `props` as their navigation props. */
 export function NavPropsProvider({ props, children }: { props: object | undefined; children: ReactNode }) {
   return createElement(NavPropsContext.Provider, { value: props }, children);

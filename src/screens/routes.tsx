@@ -42,6 +42,14 @@ const Chats = later(
   () => import('./chat/chats'),
   (m) => m.Chats,
 );
+const ChatScreenPage = later(
+  () => import('./chat/chatScreen'),
+  (m) => m.ChatScreenPage,
+);
+const PhotoPage = later(
+  () => import('./chat/photoPage'),
+  (m) => m.PhotoPage,
+);
 const Profile = later(
   () => import('./accounts/profile'),
   (m) => m.Profile,
@@ -57,6 +65,8 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/welcome', component: Welcome },
   { path: '/login', component: LoginScreen },
   { path: '/signup', component: SignUpPage },
+  { path: '/chat', component: ChatScreenPage },
+  { path: '/photo', component: PhotoPage },
 ];
 
 /** What the shell lends its tabs. */

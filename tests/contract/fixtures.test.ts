@@ -113,6 +113,7 @@ describe('the demo fixture', () => {
     const demo = JSON.parse(readFileSync('backend/fixtures/demo.json', 'utf8')) as Fixture;
     const paths = Object.keys(demo.documents ?? {});
     const bots = paths
+      .filter((path) => path.startsWith('Users/'))
       .map((path) => stack.backend.documents.getDocument(path))
       .filter((doc) => doc?.bot === true) as Record<string, unknown>[];
     const kinds = new Set(bots.map((bot) => `${bot.gender}/${bot.foreign}`));
@@ -128,6 +129,20 @@ describe('the demo fixture', () => {
     expect(messages.map((path) => stack.backend.documents.getDocument(path))).toContainEqual({
       message: expect.any(String),
     });
+
+    // deniz's conversations, with a bot and with alex, and the recording of the voice message.
+    const conversations = stack.backend.documents
+      .queryDocuments({ collection: 'Conversations', filters: [], orderBy: null, limit: null, startAfter: null })
+      .map((c) => c.data.user as string[]);
+    expect(conversations).toEqual([
+      ['demo-deniz', 'ayse'],
+      ['demo-alex', 'demo-deniz'],
+    ]);
+    const voices = paths
+      .map((path) => stack.backend.documents.getDocument(path)?.voice)
+      .filter((voice): voice is string => typeof voice === 'string');
+    expect(voices).toHaveLength(1);
+    expect((await fetch(voices[0])).headers.get('content-type')).toBe('audio/wav');
 
     const phone = newDevice(stack);
     cleanup.push(() => phone.close());

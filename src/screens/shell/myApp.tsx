@@ -12,7 +12,14 @@ import {
 } from 'react';
 import { config } from '../../config';
 import { pick } from '../../language';
-import { attachTabNavigator, NavPropsProvider, PageStackProvider, screenAt, shellPath } from '../../navigation';
+import {
+  attachTabNavigator,
+  NavPropsProvider,
+  PageStackProvider,
+  screenAt,
+  TabShownProvider,
+  shellPath,
+} from '../../navigation';
 import { keyboard, lifecycle, locale, networkTime } from '../../platform/device';
 import { useUserProvider } from '../../provider/userProvider';
 import { fetchUserInfo } from '../../services/account';
@@ -128,7 +135,9 @@ function TabView() {
               >
                 <DialogScope scope={`${shellId}-${index}`}>
                   <div className={'talvesa-tab-screen' + (state.stacks[index].length > 0 ? ' talvesa-covered' : '')}>
-                    <Suspense fallback={null}>{tabRoutes[index].render({ toggleNavBar })}</Suspense>
+                    <TabShownProvider value={index === state.selected && state.stacks[index].length === 0}>
+                      <Suspense fallback={null}>{tabRoutes[index].render({ toggleNavBar })}</Suspense>
+                    </TabShownProvider>
                   </div>
                   {state.stacks[index].map((entry, position) => {
                     // A new shell may stand in a tab's own stack (a profile saved without a birthday).

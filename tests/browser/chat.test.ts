@@ -1,0 +1,210 @@
+// The conversation list and the chat on two phones: deniz (Turkish) and alex (English), with a
+// conversation between them, one with a bot, and one whose peer was deleted.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import { eventually, fixtureOf, pressBack, signedInPhone } from './shellHelpers';
+
+const minutesAgo = (minutes: number) => ({ $timestamp: new Date(Date.now() - minutes * 60_000).toISOString() });
+const human = '10000000001';
+const withBot = '10000000002';
+const withGone = '10000000003';
+
+function fixture() {
+  const message = (id: string, text: string, minutes: number, seen = false) => ({
+    id,
+    text,
+    time: minutesAgo(minutes),
+    seen,
+  });
+  return fixtureOf(
+    [
+      { uid: 'deniz', email: 'deniz@example.com', userName: 'Deniz Yılmaz', record: { token: 'deniz-token' } },
+      {
+        uid: 'alex',
+        email: 'alex@example.com',
+        userName: 'alex morgan',
+        record: { token: 'alex-token', foreign: true },
+      },
+    ],
+    {
+      documents: {
+        'Users/bot1': { userName: 'Ayşe', bot: true, online: true, foreign: false, photo: '' },
+        'RarazTokens/admin1': { token: 'admin-token-1' },
+        'RarazTokens/admin2': {},
+        [`Conversations/${human}`]: {
+          blocks: [],
+          noti: [],
+          'last-message': 'c',
+          'last-time': minutesAgo(10),
+          user: ['alex', 'deniz'],
+        },
+        [`Conversations/${human}/mesajlar/m1`]: message('alex', 'a', 12),
+        [`Conversations/${human}/mesajlar/m2`]: message('alex', 'b', 11),
+        [`Conversations/${human}/mesajlar/m3`]: message('alex', 'c', 10),
+        [`Conversations/${withBot}`]: {
+          blocks: [],
+          noti: [],
+          'last-message': 'Merhaba',
+          bot: true,
+          foreign: false,
+          'last-time': minutesAgo(20),
+          user: ['deniz', 'bot1'],
+        },
+        [`Conversations/${withBot}/mesajlar/b1`]: message('bot1', 'Merhaba', 20, true),
+        [`Conversations/${withGone}`]: {
+          blocks: [],
+          noti: [],
+          'last-message': 'eski',
+          'last-time': minutesAgo(30),
+          user: ['deniz', 'gone'],
+        },
+        [`Conversations/${withGone}/mesajlar/g1`]: message('gone', 'eski', 30),
+      },
+    },
+  );
+}
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ fixture: fixture() });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const conversation = (id: string) => stack.backend.documents.getDocument(`Conversations/${id}`);
+const messagesOf = (id: string) =>
+  stack.backend.documents.queryDocuments({
+    collection: `Conversations/${id}/mesajlar`,
+    filters: [],
+    orderBy: null,
+    limit: null,
+    startAfter: null,
+  });
+
+async function openChats(page: Page) {
+  await page.getByTestId('tab-button-3').click();
+  await page.getByTestId('conversation-list-page').waitFor();
+}
+
+const rowOf = (page: Page, id: string) => page.locator(`[data-testid="conversation-row"][data-document-id="${id}"]`);
+const rowIds = (page: Page) =>
+  page.getByTestId('conversation-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-document-id')));
+
+describe('the conversation list', () => {
+  it('lists newest first with unread counts, finds by name, shows a deleted peer, and marks seen on opening', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await eventually(
+      () => rowIds(page),
+      (ids) => ids.join() === [human, withBot, withGone].join(),
+    );
+    await expect(rowOf(page, human).getByTestId('unread-badge').textContent()).resolves.toBe('3');
+    const gone = rowOf(page, withGone);
+    await gone.getByText('Kullanici Silindi').waitFor();
+    await gone.getByTestId('row-photo-empty').waitFor();
+    expect(await gone.getByTestId('unread-badge').count()).toBe(0);
+
+    const search = page.getByLabel('Sohbet Ara');
+    await search.fill('ALEX');
+    await eventually(
+      () => rowIds(page),
+      (ids) => ids.join() === human,
+    );
+    await search.fill('zzz');
+    await eventually(
+      () => rowIds(page),
+      (ids) => ids.length === 0,
+    );
+    expect(await page.getByText('Yeni kişilerle tanışmaya ne dersin 😻').count()).toBe(0);
+    await search.fill('');
+
+    await gone.click();
+    await page.getByTestId('chat-peer-name').getByText('Kullanıcı Silindi').waitFor();
+    expect(await page.getByTestId('composer').count()).toBe(0);
+    await pressBack(page);
+
+    await rowOf(page, human).click();
+    await page.getByTestId('chat-screen').waitFor();
+    await eventually(
+      () => messagesOf(human).filter((m) => m.data.seen !== true).length,
+      (n) => n === 0,
+    );
+    await pressBack(page);
+    await rowOf(page, human).getByTestId('unread-badge').waitFor({ state: 'detached' });
+
+    // Back on the list asks whether to leave the app.
+    await pressBack(page);
+    await page.getByText('Uygulamadan çıkış yapmak istiyor musun?').waitFor();
+    await page.getByRole('button', { name: 'Hayır' }).click();
+  });
+});
+
+describe('the chat', () => {
+  it('sends a text that the peer reads live, then shows the seen tick; blanks are sent, an empty field is not', async () => {
+    const deniz = await signedInPhone(stack, 'deniz@example.com');
+    const alex = await signedInPhone(stack, 'alex@example.com', 'en-US');
+    await openChats(alex.page);
+    await rowOf(alex.page, human).click();
+    await alex.page.getByTestId('chat-screen').waitFor();
+
+    await openChats(deniz.page);
+    await rowOf(deniz.page, human).click();
+    const composer = deniz.page.getByTestId('composer');
+    await composer.waitFor();
+    expect(await composer.getByLabel('send').count()).toBe(0);
+    await composer.getByLabel('Mesaj yaz..').fill('Selam');
+    await composer.getByLabel('send').click();
+
+    const fromDeniz = alex.page.getByTestId('message').filter({ hasText: 'Selam' });
+    await fromDeniz.waitFor();
+    await fromDeniz.getByText('Deniz Yılmaz').waitFor();
+    expect(await fromDeniz.getAttribute('data-mine')).toBe('false');
+    await deniz.page.getByTestId('message').filter({ hasText: 'Selam' }).getByLabel('seen').waitFor();
+
+    const stored = messagesOf(human).find((m) => m.data.text === 'Selam')!;
+    expect(Object.keys(stored.data).sort()).toEqual(['id', 'seen', 'text', 'time']);
+    expect(stored.data.id).toBe('deniz');
+    expect(conversation(human)).toMatchObject({ 'last-message': 'Selam', isAnswered: 1 });
+    const request = stack.backend.push
+      .log()
+      .find((r) => (r.body as { notification?: { body?: string } }).notification?.body === 'Selam');
+    const alexToken = stack.backend.documents.getDocument('Users/alex')!.token as string;
+    expect(request?.body).toMatchObject({ to: alexToken, data: { documentId: human, userId: 'deniz' } });
+
+    await composer.getByLabel('Mesaj yaz..').fill('   ');
+    await composer.getByLabel('send').click();
+    await eventually(() => messagesOf(human).some((m) => m.data.text === '   '), Boolean);
+  });
+
+  it('tells every administrator of a message to a bot, one request per token in order', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await rowOf(page, withBot).click();
+    const before = stack.backend.push.log().length;
+    await page.getByTestId('composer').getByLabel('Mesaj yaz..').fill('Bota selam');
+    await page.getByTestId('composer').getByLabel('send').click();
+    const requests = await eventually(
+      () => stack.backend.push.log().slice(before),
+      (log) => log.length === 2,
+    );
+    expect(requests.map((r) => (r.body as { to: unknown }).to)).toEqual(['admin-token-1', null]);
+    const body = requests[0].body as Record<string, Record<string, unknown>>;
+    expect(Object.keys(body)).toEqual(['notification', 'data', 'to']);
+    expect(Object.keys(body.notification)).toEqual(['body', 'title', 'badge', 'sound', 'image']);
+    expect(body.data).toEqual({ documentId: withBot, forAdminUserId: 'bot1', userId: 'deniz' });
+    const headers = Object.fromEntries(requests[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
+    expect(headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(headers.authorization).toBe('key=<server key>');
+  });
+
+  it('hides the composer about half a second after the peer blocks', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await rowOf(page, human).click();
+    await page.getByTestId('composer').waitFor();
+    stack.backend.documents.importDocument(`Conversations/${human}`, { ...conversation(human)!, blocks: ['deniz'] });
+    await page.getByTestId('composer').waitFor({ state: 'detached', timeout: 1500 });
+  });
+});
