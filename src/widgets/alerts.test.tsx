@@ -1,21 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AlertHost, closeAllDialogs, closeTopDialog, hasOpenDialog, showAlert, showPlainDialog } from './alerts';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { withAlertHost } from '../../tests/alertHost';
+import { closeTopDialog, hasOpenDialog, showAlert, showPlainDialog } from './alerts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  render(<AlertHost />);
-});
-
-afterEach(() => {
-  act(() => {
-    closeAllDialogs();
-    vi.runAllTimers();
-  });
-  vi.useRealTimers();
-});
-
-const settle = () => act(() => void vi.advanceTimersByTime(250));
+const { settle } = withAlertHost();
 
 describe('the shared alert', () => {
   it('shows its kind, title, text and buttons; a button closes it before it runs', async () => {
@@ -93,5 +81,29 @@ describe('plain dialogs and the back action', () => {
     expect(closed).toBe(true);
     expect(screen.queryByText('error text')).toBeNull();
     expect(closeTopDialog()).toBe(false);
+  });
+});
+
+describe('a form alert', () => {
+  it('a keep-open check that answers true keeps it open and skips the press; false closes it first', () => {
+    const pressed = vi.fn(() => hasOpenDialog());
+    let valid = false;
+    act(
+      () =>
+        void showAlert({
+          kind: 'none',
+          title: 'F',
+          buttons: [{ text: 'Go', keepOpen: () => !valid, onPress: pressed }],
+        }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    settle();
+    expect(pressed).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+    valid = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    settle();
+    expect(pressed).toHaveReturnedWith(false);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

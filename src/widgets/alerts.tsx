@@ -16,7 +16,11 @@ export interface AlertButton {
   fontSize?: number;
   /** Runs on press; the alert closes first unless `keepOpen`. */
   onPress?: () => void;
-  keepOpen?: boolean;
+  /**
+   * The alert stays open: always when true; when a function, whenever it answers true at the press
+   * (a form whose field failed its check), and `onPress` is then left out.
+   */
+  keepOpen?: boolean | (() => boolean);
 }
 
 export interface AlertOptions {
@@ -205,7 +209,10 @@ function AlertView({ options, close }: { options: AlertOptions; close: () => voi
                 className="talvesa-alert-button"
                 style={style}
                 onClick={() => {
-                  if (!button.keepOpen) close();
+                  if (typeof button.keepOpen === 'function') {
+                    if (button.keepOpen()) return;
+                    close();
+                  } else if (!button.keepOpen) close();
                   button.onPress?.();
                 }}
               >
