@@ -1,25 +1,17 @@
 // Report entries against the real local backend.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { appUser, backendForFile, installAppClient, signedIn, type AppClient } from '../../tests/backendKit';
-import { getAuth, signOut } from '../platform/auth';
+import { expect, it } from 'vitest';
+import { appClientPerTest, appUser, backendForFile, signedIn } from '../../tests/backendKit';
 import { addReport, reportsCollection } from './reports';
 
 const server = backendForFile();
-let app: AppClient;
-beforeEach(() => void (app = installAppClient(server.stack)));
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
-});
+const client = appClientPerTest(server);
 
 it('stores exactly the four keys, with the server time', async () => {
-  const { uid } = await appUser(app);
+  const { uid } = await appUser(client.app);
   const before = Date.now();
   const entry = await addReport({ id: 'peer-1', reportedBy: uid, reason: 'spam' });
-  const reader = await signedIn(server.stack);
-  const fs = reader.fs;
-  const stored = await fs.getDoc(fs.doc(fs.getFirestore(), reportsCollection, entry.id));
-  const data = stored.data()!;
+  const { fs } = await signedIn(server.stack);
+  const data = (await fs.getDoc(fs.doc(fs.getFirestore(), reportsCollection, entry.id))).data()!;
   expect(Object.keys(data).sort()).toEqual(['id', 'reason', 'reportedBy', 'time']);
   expect(data).toMatchObject({ id: 'peer-1', reportedBy: uid, reason: 'spam' });
   expect(data.time.toMillis()).toBeGreaterThanOrEqual(before - 5000);
