@@ -37,14 +37,14 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  // Screens, views, flows and records reach the hosted services and the phone only through
-  // src/platform's own interfaces; flows and records never depend on a screen.
+  // Screens, views, flows, records and shared state reach the hosted services and the phone only
+  // through src/platform's own interfaces; flows, records and shared state never depend on a screen.
   {
     files: ['src/screens/**', 'src/widgets/**'],
     rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: outsideWorld }] },
   },
   {
-    files: ['src/services/**', 'src/models/**'],
+    files: ['src/services/**', 'src/models/**', 'src/provider/**'],
     rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: [...outsideWorld, noScreens] }] },
   },
 );
