@@ -13,9 +13,16 @@ const outsideWorld = [
     message: 'Backend adapters are chosen by src/platform/app.ts; import src/platform/* instead.',
   },
 ];
-// ion-icon brings a web-component runtime of its own into the first chunk, wherever it is used.
-const noIonIcon = [
+// What a screen takes from @ionic/react sits in the first chunk (it is one module): ion-icon brings a
+// web-component runtime of its own, and the components only later screens use come from
+// src/widgets/laterIonic instead.
+const ionicReactLimits = [
   { name: '@ionic/react', importNames: ['IonIcon'], message: 'Use Icon from src/widgets/icon instead.' },
+  {
+    name: '@ionic/react',
+    importNames: ['IonContent', 'IonSpinner'],
+    message: 'Use src/widgets/laterIonic, which keeps them out of the first chunk.',
+  },
 ];
 const noScreens = {
   group: ['**/screens', '**/screens/*', '**/screens/**'],
@@ -41,10 +48,10 @@ export default tseslint.config(
   // through src/platform's own interfaces; flows, records and shared state never depend on a screen.
   {
     files: ['src/screens/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: outsideWorld }] },
+    rules: { 'no-restricted-imports': ['error', { paths: ionicReactLimits, patterns: outsideWorld }] },
   },
   {
     files: ['src/services/**', 'src/models/**', 'src/provider/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: noIonIcon, patterns: [...outsideWorld, noScreens] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: ionicReactLimits, patterns: [...outsideWorld, noScreens] }] },
   },
 );

@@ -1,7 +1,7 @@
 // `MessagesWidget`: the messages of one conversation, live, newest at the bottom. Every message is
 // kept, but only the rows in view are built. The peer's unseen messages are marked seen while the
 // app is in the foreground; a long press opens the copy (and, for administrators, delete) menu.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './laterIonic';
 import { checkmarkDoneOutline, copyOutline, trashOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

@@ -1,7 +1,7 @@
 // The composer under a chat's message list: a white bar of six slots (photo or progress, discard,
 // the text field or the recording label, play, microphone or send, send recording). Typing turns
 // the microphone into the send button; the keyboard's send key sends nothing.
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './laterIonic';
 import { image, mic, pause, play, removeCircle, send, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { pick } from '../language';

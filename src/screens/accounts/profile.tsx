@@ -1,6 +1,5 @@
 // The own-profile tab: the signed-in user's photo, name, age and profile values, with editing,
 // log-out and account closing.
-import { IonSpinner } from '@ionic/react';
 import {
   briefcaseOutline,
   businessOutline,
@@ -33,6 +32,7 @@ import { getDate, getGender, getMarital, isMaleGender } from '../../models/userV
 import type { SignUpPageProps } from './signUp';
 import './profile.css';
 import { Icon } from '../../widgets/icon';
+import { IonSpinner } from '../../widgets/laterIonic';
 
 export interface ProfileProps {
   toggleNavBar: () => void;

@@ -1,6 +1,6 @@
 // The sign-up page: new e-mail account, Google completion, and profile editing. One page with
 // the photo at its top, the profile form, the four-state submit button and the login link.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   addCircle,
   business,
@@ -30,6 +30,7 @@ import { useBackToClose } from '../../widgets/backToClose';
 import { useSignUpForm, type SignUpPageProps } from './signUpForm';
 import './signUp.css';
 import { Icon } from '../../widgets/icon';
+import { IonContent } from '../../widgets/laterIonic';
 
 export type { SignUpPageProps } from './signUpForm';
 

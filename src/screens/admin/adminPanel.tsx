@@ -1,6 +1,7 @@
 // The administrators' panel, shown in the conversation tab to accounts on `adminEmailList`. An
 // empty page until it is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../widgets/laterIonic';
 
 export function AdminPanel() {
   return (

@@ -2,7 +2,7 @@
 // account that is only on `fullAdminEmailList`, the conversation list for everybody else: the
 // user's conversations newest first, with a search on the peer's name, a selection mode that
 // deletes several at once, and an exit confirmation on the back button.
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { search as searchIcon, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -21,6 +21,7 @@ import { backButton, leaveApp, locale } from '../../platform/device';
 import { useLiveQuery } from '../../provider/liveData';
 import { hasOpenDialog, showAlert } from '../../widgets/alerts';
 import { Icon } from '../../widgets/icon';
+import { IonSpinner } from '../../widgets/laterIonic';
 import { AdminPanel } from '../admin/adminPanel';
 import { GetUser } from './getUser';
 import './chats.css';

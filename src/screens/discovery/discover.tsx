@@ -1,5 +1,6 @@
 // The discover grid, the shell's first tab. An empty page until it is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../widgets/laterIonic';
 
 export interface DiscoverProps {
   /** Handed over by the shell; the grid never calls it. */

@@ -1,5 +1,6 @@
 // The random match, the shell's third tab. An empty page until it is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../widgets/laterIonic';
 
 export function Match() {
   return (

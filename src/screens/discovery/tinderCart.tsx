@@ -1,5 +1,6 @@
 // The swipe-card screen, the shell's second tab. An empty page until it is built.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../widgets/laterIonic';
 
 export function TinderCart() {
   return (
