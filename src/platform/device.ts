@@ -1,5 +1,6 @@
 // The device services: preferences, device id, lifecycle, network time, URL launcher,
-// orientation, back button, keyboard, local notifications, locale and clipboard. Each has a web
+// orientation, back button, keyboard, local notifications, locale, clipboard, microphone and the
+// app's documents folder. Each has a web
 // implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
@@ -16,6 +17,8 @@ import {
   nativeStringStore,
   nativeUrlLauncher,
 } from './device/native';
+import { createWebAppFiles } from './device/appFiles';
+import { createWebMicrophone } from './device/microphone';
 import { createHttpNetworkTime } from './device/networkTime';
 import { createPreferences, webStringStore } from './device/preferences';
 import {
@@ -29,6 +32,7 @@ import {
   webOrientation,
 } from './device/web';
 import type {
+  AppFilesApi,
   BackButtonApi,
   ClipboardApi,
   DeviceIdApi,
@@ -36,6 +40,7 @@ import type {
   LifecycleApi,
   LocaleApi,
   LocalNotificationsApi,
+  MicrophoneApi,
   NetworkTimeApi,
   OrientationApi,
   PreferencesApi,
@@ -69,3 +74,13 @@ export const leaveApp: () => void = native ? nativeLeaveApp : () => undefined;
 /** The web view reports the phone's languages too, so one implementation serves both. */
 export const locale: LocaleApi = createWebLocale();
 export const clipboard: ClipboardApi = native ? nativeClipboard : createWebClipboard();
+/** The web view asks the system for the microphone on phones too, so one implementation serves both. */
+export const microphone: MicrophoneApi = createWebMicrophone();
+
+/** The app's documents folder: the file system on phones (plugin loaded on first use), IndexedDB on the web. */
+export const appFiles: AppFilesApi = native
+  ? {
+      write: async (path, data) => (await import('./device/nativeFiles')).nativeAppFiles.write(path, data),
+      read: async (path, type) => (await import('./device/nativeFiles')).nativeAppFiles.read(path, type),
+    }
+  : createWebAppFiles();

@@ -93,3 +93,19 @@ export interface GoogleSignInApi {
   signIn(): Promise<GoogleAccount | null>;
   signOut(): Promise<void>;
 }
+
+export interface MicrophoneApi {
+  /** Whether the microphone may be used now without asking. */
+  isGranted(): Promise<boolean>;
+  /** Asks for the microphone (the system's prompt when it has not been answered); true when granted. */
+  request(): Promise<boolean>;
+  /** A live stream of the microphone; rejects when it is refused or missing. */
+  open(): Promise<MediaStream>;
+}
+
+export interface AppFilesApi {
+  /** Writes `data` to `path` in the app's documents folder, making missing folders; replaces a file there. */
+  write(path: string, data: Blob): Promise<void>;
+  /** The bytes of the file at `path` in the documents folder, or null when there is none. */
+  read(path: string, type?: string): Promise<Blob | null>;
+}
