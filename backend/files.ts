@@ -147,12 +147,10 @@ export function createFiles({
       'SELECT substr(bytes, ?, ?) AS part FROM files WHERE path = ?',
     ),
     ownedBytes: db.prepare<[string], { total: number | null }>('SELECT SUM(size) AS total FROM files WHERE owner = ?'),
-    sizeOwnedBy: db.prepare<[string, string], { size: number }>('SELECT size FROM files WHERE path = ? AND owner = ?'),
-    upsert: db.prepare(
-      `INSERT INTO files (path, content_type, size, token, owner, bytes, updated_at)
-       VALUES (@path, @content_type, @size, @token, @owner, @bytes, @updated_at)
-       ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-       owner = excluded.owner, bytes = excluded.bytes, updated_at = excluded.updated_at`,
+    // Files are only ever added: a path that holds a file already is refused, never replaced.
+    insert: db.prepare(
+      `INSERT OR IGNORE INTO files (path, content_type, size, token, owner, bytes, updated_at)
+       VALUES (@path, @content_type, @size, @token, @owner, @bytes, @updated_at)`,
     ),
   };
 
@@ -171,11 +169,11 @@ export function createFiles({
     };
   }
 
-  /** Stores bytes at a path; an existing file is replaced and keeps its download token. */
-  function store(path: string, bytes: Buffer, contentType: string | null, owner: string | null): FileMetadata {
+  /** Stores bytes at a new path; null when a file is there already (it is kept as it is). */
+  function store(path: string, bytes: Buffer, contentType: string | null, owner: string | null): FileMetadata | null {
     checkFilePath(path);
-    if (bytes.length > settings.maxUploadBytes) throw tooLarge(bytes.length);
-    q.upsert.run({
+    if (bytes.length > settings.maxUploadBytes) throw tooLarge(path, bytes.length);
+    const { changes } = q.insert.run({
       path,
       content_type: cleanContentType(contentType) ?? guessType(path),
       size: bytes.length,
@@ -184,17 +182,22 @@ export function createFiles({
       bytes,
       updated_at: Date.now(),
     });
-    return metadataOf(q.get.get(path) as FileRow);
+    return changes === 1 ? metadataOf(q.get.get(path) as FileRow) : null;
   }
 
-  function tooLarge(size: number | null): ApiError {
+  function unauthorized(path: string, why = ''): ApiError {
+    return new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.${why}`, 403);
+  }
+
+  /** A file over the limit is refused as the rules refuse it: the caller may not write it. */
+  function tooLarge(path: string, size: number | null): ApiError {
     const limit = settings.maxUploadBytes;
     const what = size === null ? 'The file is' : `The file (${size} bytes) is`;
-    return new ApiError('storage/invalid-argument', `${what} over the upload limit of ${limit} bytes.`, 413);
+    return unauthorized(path, ` ${what} over the upload limit of ${limit} bytes.`);
   }
 
   /** Reads the upload, refusing it (without storing anything) as soon as it passes the limit. */
-  function readUpload(req: IncomingMessage, res: ServerResponse): Promise<Buffer> {
+  function readUpload(req: IncomingMessage, res: ServerResponse, path: string): Promise<Buffer> {
     const limit = settings.maxUploadBytes;
     const declared = Number(req.headers['content-length'] ?? NaN);
     return new Promise((resolvePromise, reject) => {
@@ -206,7 +209,7 @@ export function createFiles({
         chunks.length = 0;
         // Answer at once and close the connection afterwards; the rest of the body is read and dropped.
         res.setHeader('Connection', 'close');
-        reject(tooLarge(reported));
+        reject(tooLarge(path, reported));
       };
       if (declared > limit) refuse(declared);
       req.on('data', (chunk: Buffer) => {
@@ -242,11 +245,10 @@ export function createFiles({
   const maxStored = settings.maxStoredBytesPerAccount;
   const maxInFlight = settings.maxUploadsPerAccount;
 
-  /** Refuses an upload that would take the account past its stored bytes (a replaced file's count). */
-  function checkQuota(uid: string, path: string, size: number): void {
+  /** Refuses an upload that would take the account past its stored bytes. */
+  function checkQuota(uid: string, size: number): void {
     const own = q.ownedBytes.get(uid)?.total ?? 0;
-    const replaced = q.sizeOwnedBy.get(path, uid)?.size ?? 0;
-    if (own - replaced + size > maxStored) {
+    if (own + size > maxStored) {
       throw new ApiError(
         'storage/quota-exceeded',
         `Quota for this account exceeded: it may store at most ${maxStored} bytes of files.`,
@@ -259,8 +261,13 @@ export function createFiles({
     const path = pathFromRequest(req, ctx);
     if (!ctx.auth)
       throw new ApiError('storage/unauthenticated', 'User is unauthenticated, please authenticate and try again.', 401);
-    if (!access.canUpload(ctx.auth, path)) {
-      throw new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.`, 403);
+    // As in the hosted store, an upload that names no type is kept as bytes of no known type.
+    const contentType = cleanContentType(req.headers['content-type']) ?? 'application/octet-stream';
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (declared > settings.maxUploadBytes) throw tooLarge(path, declared);
+    const upload = { path, contentType, exists: q.get.get(path) !== undefined };
+    if (!access.canUpload(ctx.auth, { ...upload, size: Number.isFinite(declared) ? declared : 0 })) {
+      throw unauthorized(path);
     }
     const uid = ctx.auth.uid;
     const running = inFlight.get(uid) ?? 0;
@@ -271,15 +278,17 @@ export function createFiles({
         429,
       );
     }
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared)) checkQuota(uid, path, declared);
+    if (Number.isFinite(declared)) checkQuota(uid, declared);
     inFlight.set(uid, running + 1);
     try {
-      const bytes = await readUpload(req, res);
-      checkQuota(uid, path, bytes.length);
-      // As in the hosted store, an upload that names no type is kept as bytes of no known type.
-      const contentType = cleanContentType(req.headers['content-type']) ?? 'application/octet-stream';
-      sendJson(res, 200, store(path, bytes, contentType, uid));
+      const bytes = await readUpload(req, res, path);
+      checkQuota(uid, bytes.length);
+      // Judged again on what arrived: another upload may have taken the path meanwhile.
+      const stored = access.canUpload(ctx.auth, { ...upload, size: bytes.length })
+        ? store(path, bytes, contentType, uid)
+        : null;
+      if (!stored) throw unauthorized(path);
+      sendJson(res, 200, stored);
     } finally {
       const left = (inFlight.get(uid) ?? 1) - 1;
       if (left > 0) inFlight.set(uid, left);
@@ -292,25 +301,21 @@ export function createFiles({
     const row = q.get.get(path);
     const media = ctx.url.searchParams.get('alt') === 'media';
     if (!media) {
-      // The metadata carries the download token: only for those who may write to the store.
+      // The metadata carries the download token: only for callers the read rules let in.
       if (!ctx.auth)
         throw new ApiError(
           'storage/unauthenticated',
           'User is unauthenticated, please authenticate and try again.',
           401,
         );
-      if (!access.canUpload(ctx.auth, path)) {
-        throw new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.`, 403);
-      }
+      if (!access.canReadFile(ctx.auth, path)) throw unauthorized(path);
       if (!row) throw new ApiError('storage/object-not-found', `Object '${path}' does not exist.`, 404);
       return sendJson(res, 200, metadataOf(row));
     }
     const token = Buffer.from(ctx.url.searchParams.get('token') ?? '');
     if (!row) throw new ApiError('storage/object-not-found', `Object '${path}' does not exist.`, 404);
     const expected = Buffer.from(row.token);
-    if (token.length !== expected.length || !timingSafeEqual(token, expected)) {
-      throw new ApiError('storage/unauthorized', `User does not have permission to access '${path}'.`, 403);
-    }
+    if (token.length !== expected.length || !timingSafeEqual(token, expected)) throw unauthorized(path);
     serveBytes(req, res, row);
   });
 
@@ -348,6 +353,7 @@ export function createFiles({
     /** Stores a file from a fixture; returns its metadata with the absolute download link. */
     importFile(path: string, bytes: Uint8Array, contentType?: string | null): FileMetadata & { downloadURL: string } {
       const metadata = store(path, Buffer.from(bytes), contentType ?? null, null);
+      if (!metadata) throw new ApiError('storage/invalid-argument', `A file is stored at '${path}' already.`);
       return { ...metadata, downloadURL: publicUrl + metadata.downloadPath };
     },
     /** Uploads of the account being received now. */

@@ -172,7 +172,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
       if (json === group.json) continue;
       group.json = json;
       for (const [conn, subs] of group.subs) {
-        if (!access.canReadRealtime(conn.auth, group.path)) {
+        if (!access.readRealtime(conn.auth, group.path)) {
           for (const sub of [...subs]) {
             unlisten(conn, sub);
             conn.send({ type: 'rtdb.error', sub, error: { code: 'permission-denied', message: 'Permission denied' } });
@@ -226,15 +226,15 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   hub.handle('rtdb.get', (conn, message): RtdbResult => {
     const path = guard(() => join(rtdbSegments(message.path)));
     const query = message.query === undefined ? null : guard(() => checkRtdbQuery(message.query));
-    if (!access.canReadRealtime(conn.auth, path)) throw denied();
+    if (!access.readRealtime(conn.auth, path)) throw denied();
     return evaluate(path, query);
   });
 
   hub.handle('rtdb.set', (conn, message) => {
     const segments = guard(() => rtdbSegments(message.path));
     const writeId = writeKey(conn, message.writeId, ['set', join(segments), message.value]);
-    if (!access.canWriteRealtime(conn.auth, join(segments))) throw denied();
     const value = guard(() => normalizeValue(message.value, Date.now(), join(segments)));
+    if (!access.writeRealtime(conn.auth, join(segments), value)) throw denied();
     applySets([{ segments, value }], writeId);
     return null;
   });
@@ -243,7 +243,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     const base = guard(() => rtdbSegments(message.path));
     const writeId = writeKey(conn, message.writeId, ['update', join(base), message.values]);
     const writes = guard(() => updateWrites(base, message.values, Date.now()));
-    for (const write of writes) if (!access.canWriteRealtime(conn.auth, join(write.segments))) throw denied();
+    for (const write of writes) if (!access.writeRealtime(conn.auth, join(write.segments), write.value)) throw denied();
     if (writes.length > 0) applySets(writes, writeId);
     return null;
   });
@@ -267,7 +267,7 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
     }
     const path = guard(() => join(rtdbSegments(message.path)));
     const query = message.query === undefined ? null : guard(() => checkRtdbQuery(message.query));
-    if (!access.canReadRealtime(conn.auth, path)) throw denied();
+    if (!access.readRealtime(conn.auth, path)) throw denied();
     unlisten(conn, sub);
     hub.takeListen(conn);
     const key = `${path}\u0000${JSON.stringify(query)}`;
@@ -349,8 +349,8 @@ export function createRealtime({ db, hub, access }: RealtimeOptions) {
   function checkEntry(conn: Conn, entry: OnDisconnectEntry): OnDisconnectEntry {
     const segments = rtdbSegments(entry.path);
     const path = join(segments);
-    normalizeValue(entry.value, 0, path);
-    if (!access.canWriteRealtime(conn.auth, path)) throw denied();
+    // Judged now, as the value it will write (a server time is a number then too).
+    if (!access.writeRealtime(conn.auth, path, normalizeValue(entry.value, 0, path))) throw denied();
     return { path, value: entry.value };
   }
 

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
-import { access } from './access';
+import { createAccess, type Access } from './access';
 import { createAccounts } from './accounts';
 import { openDatabase } from './db';
 import { createDocuments } from './documents';
@@ -20,12 +20,17 @@ import { createTime } from './time';
 export interface StartOptions extends Partial<Omit<BackendSettings, 'fixture'>> {
   /** A fixture file, or the fixture itself (tests), loaded when the data folder is new. */
   fixture?: string | Fixture | null;
+  /**
+   * Who may read and write what; by default the app's access rules for these settings. Tests of
+   * the database engines alone, which write data of every shape, pass a policy of their own.
+   */
+  access?: Access;
 }
 
 export type RunningBackend = Awaited<ReturnType<typeof startServer>>;
 
 export async function startServer(options: StartOptions = {}) {
-  const { fixture, ...rest } = options;
+  const { fixture, access: givenAccess, ...rest } = options;
   const settings: BackendSettings = { ...settingsFromEnv(), ...rest, fixture: null };
   const db = openDatabase(settings.dataDir);
   const httpServer: Server = createServer();
@@ -34,6 +39,7 @@ export async function startServer(options: StartOptions = {}) {
   const router = createRouter((token) => accounts.verifyIdToken(token));
   const hub = createHub(httpServer, { verifyIdToken: (token) => accounts.verifyIdToken(token), settings });
   accounts.onSessionsEnded((uid) => hub.endSessions(uid));
+  const access = givenAccess ?? createAccess(settings);
   const documents = createDocuments({ db, settings, hub, access });
   const realtime = createRealtime({ db, settings, hub, access });
   const files = createFiles({ db, settings, router, access });

@@ -40,6 +40,8 @@ export interface TestBackend {
 
 const closers = new WeakMap<TestBackend, (() => void)[]>();
 
+export { openAccess } from './openAccess';
+
 /** Starts a backend on port 0 (any free port) and a fresh data folder; no fixture, no app files. */
 export async function startBackend(options: Partial<StartOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-test-'));
@@ -420,6 +422,8 @@ export interface AppClient {
   /** The unwrapped client, for checks that must not count as the app's calls. */
   direct: BackendAdapter;
   storage: KeyValueStorage;
+  /** The backend it talks to. */
+  stack: TestBackend;
   close(): void;
 }
 
@@ -434,7 +438,7 @@ export function installAppClient(stack: TestBackend, storage: KeyValueStorage = 
   installBackend(adapter);
   const close = () => connection.close();
   track(stack, close);
-  return { adapter, faults, direct, storage, close };
+  return { adapter, faults, direct, storage, stack, close };
 }
 
 /** A Google account as the device's Google sign-in gives it, for an identity of the backend's stand-in. */
@@ -458,16 +462,14 @@ let appUserSeq = 0;
 
 /**
  * Signs a new e-mail account in through the installed app client and, when `record` is given,
- * writes it as the account's "Users" record (with its "id").
+ * stores it as the account's "Users" record (with its "id"), as earlier screens would have left
+ * it: written by the backend itself, so any shape can be set up.
  */
 export async function appUser(app: AppClient, record?: Record<string, unknown>, email?: string) {
   const address = email ?? `app-user-${++appUserSeq}-${Date.now()}@example.com`;
   const auth = app.direct.auth;
   const { user } = await auth.createUserWithEmailAndPassword(auth.getAuth(), address, 'secret-password');
-  if (record) {
-    const fs = app.direct.firestore;
-    await fs.setDoc(fs.doc(fs.getFirestore(), usersCollection, user.uid), { id: user.uid, ...record });
-  }
+  if (record) app.stack.backend.documents.importDocument(`${usersCollection}/${user.uid}`, { id: user.uid, ...record });
   return user;
 }
 

@@ -2,7 +2,7 @@
 // documents and live queries, over the WebSocket hub.
 import type { DocState, WireDoc } from '../../protocol/messages';
 import { applyMutation, DocumentMissing, mutationFromWire, type Mutation } from '../../protocol/mutations';
-import { parseDocumentPath } from '../../protocol/paths';
+import { parseDocumentPath, parseFieldPath } from '../../protocol/paths';
 import { queryFromWire, type Query } from '../../protocol/query';
 import { Timestamp } from '../../protocol/timestamp';
 import {
@@ -10,12 +10,13 @@ import {
   encodeFields,
   fieldsToWire,
   InvalidArgument,
+  ServerTimestampTransform,
   valuesEqual,
   type Fields,
   type Value,
   type WriteFields,
 } from '../../protocol/values';
-import type { Access } from '../access';
+import type { Access, Lookup } from '../access';
 import type { Db } from '../db';
 import { defaultBounds, type BackendSettings } from '../settings';
 import { ApiError, type AuthContext, type Hub } from '../types';
@@ -57,6 +58,19 @@ function serverClock(): () => Timestamp {
     lastMicros = micros;
     return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
   };
+}
+
+/** Top-level keys a write sets to the server's time. */
+function serverTimeKeys(mutation: Mutation): Set<string> {
+  const keys = new Set<string>();
+  if (mutation.op === 'delete') return keys;
+  for (const [key, value] of Object.entries(mutation.data)) {
+    if (!(value instanceof ServerTimestampTransform)) continue;
+    // An update names field paths; only a one-segment path is a top-level key.
+    const path = mutation.op === 'set' ? [key] : parseFieldPath(key);
+    if (path.length === 1) keys.add(path[0]);
+  }
+  return keys;
 }
 
 /** Writes in one commit at most, as the hosted database allows. */
@@ -114,6 +128,9 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
     walk(data);
   }
 
+  /** Stored documents as the access rules read them: the state before the commit being judged. */
+  const lookup: Lookup = (path) => store.get(path)?.data ?? null;
+
   /**
    * Commits writes (a batch, or one write) in one SQLite transaction and then tells live
    * listeners: every precondition must hold (a transaction's reads unchanged) and every write
@@ -129,6 +146,8 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
     const changes = new Map<string, { before: StoredDoc | null; after: StoredDoc | null }>();
     db.transaction(() => {
       if (writeId !== null && applied.applied(writeId)) return;
+      // A signed-out caller writes nothing, not even to learn whether a document exists.
+      if (auth === null) throw permissionDenied();
       for (const { path, json } of expect) {
         if ((store.get(path)?.json ?? null) !== json) {
           throw new ApiError('aborted', `Transaction lost: "${path}" changed after it was read. Run it again.`, 409);
@@ -150,7 +169,7 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
             );
           }
         }
-        if (auth !== 'import') authorize(auth, path, before, after);
+        if (auth !== 'import') authorize(auth, path, mutation, before, after);
         changes.set(path, { before: entry ? entry.before : before, after });
       }
       if (writeId !== null) applied.add(writeId);
@@ -164,14 +183,25 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
     return [...changes.keys()];
   }
 
-  /** The one place a client's write is checked, inside its commit's transaction. */
+  /**
+   * The one place a client's write is checked, inside its commit's transaction: on the stored
+   * document, the one the write leaves and the keys it set to the server's time. Rules that read
+   * other documents read them as stored before this commit, as the hosted rules' get() does.
+   */
   function authorize(
-    auth: AuthContext | null,
+    auth: AuthContext,
     path: string,
-    _before: StoredDoc | null,
-    _after: StoredDoc | null,
+    mutation: Mutation,
+    before: StoredDoc | null,
+    after: StoredDoc | null,
   ): void {
-    if (!access.canWriteDocument(auth, path)) throw permissionDenied();
+    const write = {
+      path,
+      before: before?.data ?? null,
+      after: after?.data ?? null,
+      serverTimeKeys: serverTimeKeys(mutation),
+    };
+    if (!access.writeDocument(auth, write, lookup)) throw permissionDenied();
   }
 
   function writeOf(raw: unknown): DocWrite {
@@ -214,14 +244,15 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
 
   hub.handle('doc.get', (conn, message): DocState => {
     const path = guard(() => parseDocumentPath(message.path).join('/'));
-    if (!access.canReadDocument(conn.auth, path)) throw permissionDenied();
-    return docState(store.get(path));
+    const doc = store.get(path);
+    if (!access.readDocument(conn.auth, path, doc?.data ?? null, lookup)) throw permissionDenied();
+    return docState(doc);
   });
 
   hub.handle('doc.query', (conn, message): { docs: WireDoc[] } => {
     const query = readQuery(message.query);
+    if (!access.readQuery(conn.auth, query, lookup)) throw permissionDenied();
     const docs = store.query(query);
-    for (const doc of docs) if (!access.canReadDocument(conn.auth, doc.path)) throw permissionDenied();
     return { docs: docs.map((doc) => ({ id: doc.id, data: doc.wire })) };
   });
 

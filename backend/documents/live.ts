@@ -9,7 +9,7 @@ import { splitDocumentPath } from '../../protocol/paths';
 import { encodeKey } from '../../protocol/keys';
 import { comparatorFor, getField, inQuery, lowerBound, queryKey, type Filter, type Query } from '../../protocol/query';
 import type { Fields, Value } from '../../protocol/values';
-import type { Access } from '../access';
+import type { Access, Lookup } from '../access';
 import { ApiError, type Conn, type Hub } from '../types';
 import type { DocumentStore, StoredDoc } from './store';
 
@@ -63,7 +63,17 @@ export function docState(doc: StoredDoc | null): DocState {
   return doc ? { exists: true, data: doc.wire } : { exists: false, data: null };
 }
 
+/** A lookup that reads each path once: the access checks of one change share their reads. */
+function memoized(lookup: Lookup): Lookup {
+  const seen = new Map<string, ReturnType<Lookup>>();
+  return (path) => {
+    if (!seen.has(path)) seen.set(path, lookup(path));
+    return seen.get(path)!;
+  };
+}
+
 export function createLive(store: DocumentStore, access: Access, listens: Pick<Hub, 'takeListen' | 'releaseListen'>) {
+  const lookup: Lookup = (path) => store.get(path)?.data ?? null;
   const queries = new Map<string, LiveQuery>();
   const byCollection = new Map<string, CollectionQueries>();
 
@@ -168,6 +178,8 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
 
   function listenQuery(conn: Conn, sub: string, query: Query): { docs: WireDoc[] } {
     unlisten(conn, sub);
+    // Judged on its shape, before any result: a refused query is refused even when it has none.
+    if (!access.readQuery(conn.auth, query, lookup)) throw permissionDenied();
     return counted(conn, () => addQuery(conn, sub, query));
   }
 
@@ -175,7 +187,6 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
     const key = queryKey(query);
     let live = queries.get(key);
     const results = live ? live.results : store.query(query);
-    for (const doc of results) if (!access.canReadDocument(conn.auth, doc.path)) throw permissionDenied();
     if (!live) {
       const compare = comparatorFor(query);
       live = { kind: 'query', key, query, compare, results, ids: new Set(results.map((d) => d.id)), subs: new Set() };
@@ -192,10 +203,11 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
   }
 
   function addDoc(conn: Conn, sub: string, path: string): DocState {
-    if (!access.canReadDocument(conn.auth, path)) throw permissionDenied();
     let live = docs.get(path);
+    const current = live ? live.current : store.get(path);
+    if (!access.readDocument(conn.auth, path, current?.data ?? null, lookup)) throw permissionDenied();
     if (!live) {
-      live = { kind: 'doc', path, current: store.get(path), subs: new Set() };
+      live = { kind: 'doc', path, current, subs: new Set() };
       docs.set(path, live);
     }
     register(conn, sub, live);
@@ -209,7 +221,7 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
     byConn.delete(conn);
   }
 
-  function reevaluate(live: LiveQuery, id: string, after: StoredDoc | null): void {
+  function reevaluate(live: LiveQuery, id: string, after: StoredDoc | null, reads: Lookup): void {
     const { query } = live;
     const held = live.ids.has(id);
     const enters = after !== null && inQuery(after.id, after.data, query);
@@ -265,7 +277,8 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
 
     const body = { upsert: upsert.map(wireDoc), remove };
     for (const subscription of [...live.subs]) {
-      if (upsert.some((doc) => !access.canReadDocument(subscription.conn.auth, doc.path))) {
+      // Each delivery is judged again (a message list on its conversation as it is now).
+      if (!access.readQuery(subscription.conn.auth, live.query, reads)) {
         fail(subscription, permissionDenied());
         continue;
       }
@@ -275,12 +288,13 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
 
   /** Tells live documents and queries about a committed change (before is not after). */
   function changed(path: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    const reads = memoized(lookup);
     const live = docs.get(path);
     if (live) {
       live.current = after;
       const state = docState(after);
       for (const subscription of [...live.subs]) {
-        if (!access.canReadDocument(subscription.conn.auth, path)) {
+        if (!access.readDocument(subscription.conn.auth, path, after?.data ?? null, reads)) {
           fail(subscription, permissionDenied());
           continue;
         }
@@ -288,7 +302,9 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
       }
     }
     const { collection, id } = splitDocumentPath(path);
-    for (const query of concerned(collection, before?.data ?? null, after?.data ?? null)) reevaluate(query, id, after);
+    for (const query of concerned(collection, before?.data ?? null, after?.data ?? null)) {
+      reevaluate(query, id, after, reads);
+    }
   }
 
   return {

@@ -998,6 +998,7 @@ const conversationCases: AccessCase[] = [
       },
     },
     expect: allowed,
+    given: [bot],
   },
   {
     name: 'Conversations: the random match creates its conversation',
@@ -1008,6 +1009,28 @@ const conversationCases: AccessCase[] = [
       data: { blocks: [], noti: [], bot: true, foreign: false, user: ['{user}', 'bot1'] },
     },
     expect: allowed,
+    given: [bot],
+  },
+  {
+    name: 'Conversations: a bot conversation with a person is refused',
+    as: 'user',
+    op: {
+      op: 'set',
+      path: 'Conversations/1767258000004',
+      data: { blocks: [], noti: [], bot: true, foreign: false, user: ['{user}', '{other}'] },
+    },
+    expect: denied,
+    given: [accountDoc('other')],
+  },
+  {
+    name: 'Conversations: a bot conversation needs the bot record',
+    as: 'user',
+    op: {
+      op: 'set',
+      path: 'Conversations/1767258000005',
+      data: { blocks: [], noti: [], bot: true, foreign: false, user: ['{user}', 'bot1'] },
+    },
+    expect: denied,
   },
   {
     name: 'Conversations: a gift creates a conversation',
@@ -1343,6 +1366,20 @@ const messageCases: AccessCase[] = [
     as: 'user',
     op: { op: 'add', path: `${botChatPath}/mesajlar`, data: textMessage('bot1') },
     expect: allowed,
+    given: [botChat, bot],
+  },
+  {
+    name: 'mesajlar: a "bot" conversation with a person gives no message in that person\'s name',
+    as: 'user',
+    op: { op: 'add', path: `${botChatPath}/mesajlar`, data: textMessage('{other}') },
+    expect: denied,
+    given: [{ doc: botChatPath, data: { ...botChat.data, user: ['{user}', '{other}'] } }, accountDoc('other')],
+  },
+  {
+    name: "mesajlar: the bot's first message needs the bot record",
+    as: 'user',
+    op: { op: 'add', path: `${botChatPath}/mesajlar`, data: textMessage('bot1') },
+    expect: denied,
     given: [botChat],
   },
   {

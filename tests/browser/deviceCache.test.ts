@@ -1,6 +1,6 @@
-// The local client's device cache in Chromium's IndexedDB: a document written while the backend is
-// down survives a reload of the page and reaches another client once the backend is back. The page
-// comes from a server of its own, so that it loads while the backend is down.
+// The local client's device cache in Chromium's IndexedDB: a message written while the backend is
+// down survives a reload of the page and reaches the other participant once the backend is back. The
+// page comes from a server of its own, so that it loads while the backend is down.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -13,6 +13,8 @@ import { sharedBrowser } from './harness';
 let kit: TestBackend;
 let pages: Server;
 let pageUrl: string;
+const conversation = 'Conversations/01234567899';
+const messages = `${conversation}/mesajlar`;
 
 beforeAll(async () => {
   const bundle = await bundleClient(['connection', 'firestore/index']);
@@ -48,21 +50,21 @@ interface PageState {
   seen: { size: number; hasPendingWrites: boolean; fromCache: boolean }[];
 }
 
-/** Starts the client in the page, signed in with `idToken`, listening to the "Outbox" collection. */
+/** Starts the client in the page, signed in with `idToken`, listening to the conversation's messages. */
 async function startClient(page: Page, backendUrl: string, idToken: string): Promise<void> {
   await page.evaluate(
-    ({ backendUrl, idToken }) => {
+    ({ backendUrl, idToken, messages }) => {
       const w = window as unknown as PageState;
       w.connection = w.talvesaLocal.createConnection(backendUrl, { reconnectDelayMs: 50, maxReconnectDelayMs: 200 });
       void w.connection.setIdToken(idToken);
       w.connection.connect();
       w.fs = w.talvesaLocal.createLocalFirestore(w.connection);
       w.seen = [];
-      w.fs.onSnapshot(w.fs.collection(w.fs.getFirestore(), 'Outbox'), (snapshot: QuerySnapshot) =>
+      w.fs.onSnapshot(w.fs.collection(w.fs.getFirestore(), messages), (snapshot: QuerySnapshot) =>
         w.seen.push({ size: snapshot.size, ...snapshot.metadata }),
       );
     },
-    { backendUrl, idToken },
+    { backendUrl, idToken, messages },
   );
 }
 
@@ -85,6 +87,7 @@ function waitingWrites(page: Page): Promise<number> {
 it('keeps a message written while the backend is down across a reload and delivers it once it is back', async () => {
   const writer = await signedIn(kit);
   const reader = await signedIn(kit);
+  kit.backend.documents.importDocument(conversation, { user: [writer.uid, reader.uid], blocks: [], noti: [] });
   const backendUrl = kit.url;
   const context = await (await sharedBrowser()).newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   try {
@@ -95,10 +98,14 @@ it('keeps a message written while the backend is down across a reload and delive
 
     await kit.stop();
     await page.waitForFunction(() => (window as unknown as PageState).connection.offline);
-    await page.evaluate(() => {
-      const { fs } = window as unknown as PageState;
-      fs.setDoc(fs.doc(fs.getFirestore(), 'Outbox', 'm1'), { text: 'Çevrimdışı yazıldı' }).catch(() => undefined);
-    });
+    await page.evaluate(
+      ({ messages, id }) => {
+        const { fs } = window as unknown as PageState;
+        const message = { id, text: 'Çevrimdışı yazıldı', time: fs.serverTimestamp(), seen: false };
+        fs.setDoc(fs.doc(fs.getFirestore(), messages, 'm1'), message).catch(() => undefined);
+      },
+      { messages, id: writer.uid },
+    );
     await expect.poll(() => waitingWrites(page)).toBe(1);
 
     await page.reload();
@@ -113,11 +120,11 @@ it('keeps a message written while the backend is down across a reload and delive
 
     await kit.start();
     const received: QuerySnapshot[] = [];
-    const stop = reader.fs.onSnapshot(reader.fs.collection(reader.fs.getFirestore(), 'Outbox'), (s) =>
+    const stop = reader.fs.onSnapshot(reader.fs.collection(reader.fs.getFirestore(), messages), (s) =>
       received.push(s),
     );
     const delivered = await eventually(() => received.find((s) => s.size === 1), 10_000);
-    expect(delivered.docs[0].data()).toEqual({ text: 'Çevrimdışı yazıldı' });
+    expect(delivered.docs[0].data()).toMatchObject({ id: writer.uid, text: 'Çevrimdışı yazıldı', seen: false });
     await expect.poll(() => waitingWrites(page)).toBe(0);
     stop();
   } finally {

@@ -55,6 +55,9 @@ describe('Google sign-in', () => {
     await page.getByRole('button', { name: 'Tamam' }).click();
     await page.getByTestId('welcome-page').waitFor();
     expect(await page.getByTestId('tab-shell').count()).toBe(0);
+    // The sign-in came first (only an account may look "Users" up); the account it made is gone.
+    const accounts = stack.backend.db.prepare('SELECT uid FROM auth_accounts WHERE google_id = ?');
+    expect(accounts.all('100000000000000000002')).toEqual([]);
     await context.close();
   });
 });

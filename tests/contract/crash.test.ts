@@ -1,4 +1,5 @@
-// A hard crash under load: 50 clients write into one collection and listen to it, the backend
+// A hard crash under load: 50 clients write into one collection and listen to it (administrators,
+// whom the access rules let write conversations of any shape), the backend
 // process is killed with SIGKILL mid-run and started again on the same data folder. Every write
 // a client saw acknowledged is there exactly once, each client's writes in its own order; the
 // clients that stayed reconnect and their live results are complete; and the clients that left
@@ -14,6 +15,7 @@ import { eventually, signUp, startBackendProcess, type BackendProcess } from '..
 const CLIENTS = 50;
 const WRITES = 12;
 const LEAVERS = 10;
+const COLLECTION = 'Conversations';
 
 let backend: BackendProcess | undefined;
 afterAll(async () => {
@@ -30,12 +32,15 @@ function client(url: string) {
 }
 
 it('loses no acknowledged write, duplicates none, and applies the disconnect writes of those who left', async () => {
-  backend = await startBackendProcess();
+  const emails = Array.from({ length: CLIENTS + 1 }, (_, c) => `load-${c}@example.com`);
+  backend = await startBackendProcess({ VITE_ADMIN_EMAILS: emails.join(',') });
   const url = backend.url;
   // A few sign-ups at a time: the backend refuses a burst past its password-hashing queue.
   const accounts: Awaited<ReturnType<typeof signUp>>[] = [];
-  while (accounts.length < CLIENTS)
-    accounts.push(...(await Promise.all(Array.from({ length: 10 }, () => signUp(url)))));
+  for (let first = 0; first < emails.length; first += 10) {
+    accounts.push(...(await Promise.all(emails.slice(first, first + 10).map((email) => signUp(url, email)))));
+  }
+  const readerAccount = accounts.pop()!;
   const clients = await Promise.all(
     accounts.map(async (account, c) => {
       const me = {
@@ -51,7 +56,7 @@ it('loses no acknowledged write, duplicates none, and applies the disconnect wri
       const users = rtdb.ref(rtdb.getDatabase(), 'users');
       await rtdb.update(users, { [account.uid]: 'online' });
       await rtdb.onDisconnect(users).update({ [account.uid]: rtdb.serverTimestamp() });
-      fs.onSnapshot(fs.collection(fs.getFirestore(), 'Load'), (snapshot) => (me.latest = snapshot));
+      fs.onSnapshot(fs.collection(fs.getFirestore(), COLLECTION), (snapshot) => (me.latest = snapshot));
       return me;
     }),
   );
@@ -59,7 +64,7 @@ it('loses no acknowledged write, duplicates none, and applies the disconnect wri
   // Each client writes in turn; the backend dies while writes are on their way.
   const write = (me: (typeof clients)[number], i: number) =>
     me.fs
-      .addDoc(me.fs.collection(me.fs.getFirestore(), 'Load'), { c: me.c, i, at: me.fs.serverTimestamp() })
+      .addDoc(me.fs.collection(me.fs.getFirestore(), COLLECTION), { c: me.c, i, at: me.fs.serverTimestamp() })
       .then(() => void me.acked.add(i))
       .catch(() => undefined);
   const firstHalf = clients.flatMap((me) => Array.from({ length: WRITES / 2 }, (_, i) => write(me, i)));
@@ -79,7 +84,8 @@ it('loses no acknowledged write, duplicates none, and applies the disconnect wri
 
   const reader = client(url);
   reader.connection.connect();
-  const stored = (await reader.fs.getDocs(reader.fs.collection(reader.fs.getFirestore(), 'Load'))).docs.map(
+  await reader.connection.setIdToken(readerAccount.idToken);
+  const stored = (await reader.fs.getDocs(reader.fs.collection(reader.fs.getFirestore(), COLLECTION))).docs.map(
     (doc) => doc.data() as { c: number; i: number; at: { toMillis(): number } },
   );
   // Every acknowledged write once; nothing twice.

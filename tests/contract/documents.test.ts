@@ -4,14 +4,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, QuerySnapshot } from '../../src/platform/types/firestore';
 import { Timestamp } from '../../protocol/timestamp';
-import { eventually, indexFile, rawSocket, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
+import {
+  eventually,
+  indexFile,
+  openAccess,
+  rawSocket,
+  signedIn,
+  sleep,
+  startBackend,
+  type TestBackend,
+} from '../backendKit';
 
 let kit: TestBackend;
 let alice: Awaited<ReturnType<typeof signedIn>>;
 let bob: Awaited<ReturnType<typeof signedIn>>;
 
 beforeAll(async () => {
-  kit = await startBackend({ maxDocumentBytes: 4096, indexesFile: indexFile([FILTERED_INDEX]) });
+  kit = await startBackend({ maxDocumentBytes: 4096, indexesFile: indexFile([FILTERED_INDEX]), access: openAccess });
   alice = await signedIn(kit);
   bob = await signedIn(kit);
 });

@@ -84,27 +84,30 @@ describe('upload and download', () => {
     expect(missing.code).toBe('storage/object-not-found');
   });
 
-  it('keeps an upload that names no type as "application/octet-stream", whatever its name', async () => {
+  it('takes an upload that names no type as "application/octet-stream", whatever its name: no photo', async () => {
+    const before = storedCount();
     const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/2024-03-05 14:07:10.000.jpg`);
-    const result = await phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3]));
-    expect(result.metadata.contentType).toBe('application/octet-stream');
-    const response = await fetch(await phone.files.getDownloadURL(ref));
-    expect(response.headers.get('content-type')).toBe('application/octet-stream');
+    const error = await failure(phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3])));
+    expect(error.code).toBe('storage/unauthorized');
+    expect(storedCount()).toBe(before);
   });
 
-  it('replaces a file at the same path and keeps its link working', async () => {
-    const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/again: twice.bin`);
-    await phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3]));
+  it('never replaces a stored file: a second upload to its path is refused and the first stays', async () => {
+    const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/again: twice.jpg`);
+    await phone.files.uploadBytes(ref, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
     const first = await phone.files.getDownloadURL(ref);
-    await phone.files.uploadBytes(ref, new Uint8Array([4, 5]), { contentType: 'audio/mpeg' });
+    const error = await failure(phone.files.uploadBytes(ref, new Uint8Array([4, 5]), { contentType: 'image/png' }));
+    expect(error.code).toBe('storage/unauthorized');
+    expect(await phone.files.getDownloadURL(ref)).toBe(first);
     const response = await fetch(first);
-    expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([4, 5]);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
-  it('serves a stored page sandboxed, so it never runs as the backend origin', async () => {
-    const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/page.html`);
-    await phone.files.uploadBytes(ref, new Blob(['<script>alert(1)</script>'], { type: 'text/html' }));
+  it('serves a stored picture that holds a script sandboxed, so it never runs as the backend origin', async () => {
+    const ref = phone.files.ref(phone.files.getStorage(), 'Conversations/page.svg');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    await phone.files.uploadBytes(ref, new Blob([svg], { type: 'image/svg+xml' }));
     const response = await fetch(await phone.files.getDownloadURL(ref));
     expect(response.headers.get('content-security-policy')).toContain('sandbox');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -133,8 +136,9 @@ describe('refused uploads store nothing', () => {
   it('a file over the size limit, declared or streamed', async () => {
     const before = storedCount();
     const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/big.jpg`);
-    const error = await failure(phone.files.uploadBytes(ref, new Uint8Array(LIMIT + 1)));
-    expect(error.code).toBe('storage/invalid-argument');
+    const jpeg = { contentType: 'image/jpeg' };
+    const error = await failure(phone.files.uploadBytes(ref, new Uint8Array(LIMIT + 1), jpeg));
+    expect(error.code).toBe('storage/unauthorized');
     expect(error.message).toContain(`over the upload limit of ${LIMIT} bytes`);
 
     // A chunked body without Content-Length is cut off as soon as it passes the limit.
@@ -147,14 +151,15 @@ describe('refused uploads store nothing', () => {
       });
       req.setHeader('Authorization', `Bearer ${token}`);
       req.setHeader('X-File-Path', encodeURIComponent(`Users/${uid}/streamed.jpg`));
+      req.setHeader('Content-Type', 'image/jpeg');
       req.on('error', reject);
       for (let i = 0; i < 4; i++) req.write(Buffer.alloc(LIMIT / 2));
       req.end();
     });
-    expect(status).toBe(413);
+    expect(status).toBe(403);
     expect(storedCount()).toBe(before);
 
-    await phone.files.uploadBytes(ref, new Uint8Array(LIMIT));
+    await phone.files.uploadBytes(ref, new Uint8Array(LIMIT), jpeg);
     expect(storedCount()).toBe(before + 1);
   });
 

@@ -8,7 +8,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import { createMemoryCache, type DeviceCache } from '../../src/platform/local/firestore/cache';
 import type { DocumentChange, DocumentSnapshot, FirestoreApi, QuerySnapshot } from '../../src/platform/types/firestore';
-import { eventually, indexFile, signedIn, startBackend, type TestBackend } from '../backendKit';
+import { eventually, indexFile, openAccess, signedIn, startBackend, type TestBackend } from '../backendKit';
 import WebSocket from 'ws';
 
 let kit: TestBackend;
@@ -16,7 +16,8 @@ let alice: Awaited<ReturnType<typeof signedIn>>;
 let bob: Awaited<ReturnType<typeof signedIn>>;
 
 beforeAll(async () => {
-  kit = await startBackend();
+  // No declared indexes, so that the refusal of a query that needs one shows.
+  kit = await startBackend({ access: openAccess, indexesFile: indexFile([]) });
   alice = await signedIn(kit);
   bob = await signedIn(kit);
 });

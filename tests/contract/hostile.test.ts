@@ -13,7 +13,7 @@ import { eventually, rawSocket, signUp, startBackendProcess, type Account, type 
 let backend: BackendProcess;
 let attacker: Awaited<ReturnType<typeof newAccount>>;
 let victim: Account;
-let reader: ReturnType<typeof honestClient>;
+let reader: ReturnType<typeof honestClient> & { refreshToken: string };
 /** The victim's device: its push token, its secret, and the push waiting for it. */
 let victimDevice: { token: string; secret: string; messageId: string };
 
@@ -22,9 +22,11 @@ function honestClient(url: string) {
   return { connection, fs: createLocalFirestore(connection), rtdb: createLocalDatabase(connection) };
 }
 
-/** What an honest client sees; every attack must leave it as it was. */
+/** What an honest, signed-in client sees; every attack must leave it as it was. */
 async function seen() {
   const { fs, rtdb } = reader;
+  const { idToken } = await postJson('/auth/token', { refreshToken: reader.refreshToken });
+  await reader.connection.setIdToken(idToken as string);
   const users = rtdb.ref(rtdb.getDatabase(), 'users');
   const online = await rtdb.get(rtdb.query(users, rtdb.orderByValue(), rtdb.startAt('online'), rtdb.endAt('online')));
   const docs = await fs.getDocs(fs.query(fs.collection(fs.getFirestore(), 'Users'), fs.limit(10)));
@@ -35,7 +37,7 @@ async function seen() {
   device.close();
   return {
     pushes: pushes.map((push) => push.messageId),
-    root: (await rtdb.get(rtdb.ref(rtdb.getDatabase(), ''))).val() as unknown,
+    presence: (await rtdb.get(users)).val() as unknown,
     online: online.val() as unknown,
     victim: (await fs.getDoc(fs.doc(fs.getFirestore(), 'Users', victim.uid))).data(),
     users: docs.docs.map((doc) => [doc.id, doc.data()]),
@@ -81,11 +83,12 @@ const attackerSocket = () => socketOf(attacker);
 async function afterSessionEnds(end: (account: Awaited<ReturnType<typeof newAccount>>) => Promise<void>) {
   const account = await newAccount();
   const ws = await socketOf(account);
-  expect((await ws.request('rtdb.set', { writeId: 'w-before', path: `users/${account.uid}`, value: null })).ok).toBe(
-    true,
-  );
+  // Clearing the own push token is allowed and changes nothing anyone sees.
+  const clearToken = (writeId: string) =>
+    ws.request('doc.write', { writeId, op: 'delete', path: `RarazTokens/${account.uid}` });
+  expect((await clearToken('w-before')).ok).toBe(true);
   await end(account);
-  const reply = await ws.request('rtdb.set', { writeId: 'w-after', path: `users/${account.uid}`, value: 'online' });
+  const reply = await clearToken('w-after');
   ws.close();
   return { code: reply.ok ? 'ok' : (reply.error as { code: string }).code };
 }
@@ -158,10 +161,23 @@ async function reusedWriteId(type: string, first: Record<string, unknown>, secon
 
 const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
 const write = (op: string, path: string, data?: unknown) => ({ writeId: `w-${Math.random()}`, op, path, data });
+/** A report (wire form): a write the rules allow whose result the honest reader cannot see. */
+const report = (reason: string) => ({
+  id: null,
+  time: { $serverTimestamp: true },
+  reportedBy: attacker.uid,
+  reason,
+});
 
 beforeAll(async () => {
   backend = await startBackendProcess({ TALVESA_ID_TOKEN_TTL: String(TOKEN_TTL_SECONDS) });
   attacker = await newAccount();
+  // The attacker's last-seen time is part of what everyone sees, so its reused write ids are too.
+  const attackerWs = await socketOf(attacker);
+  expect(
+    (await attackerWs.request('rtdb.set', { writeId: 'w-seen', path: `users/${attacker.uid}`, value: 1 })).ok,
+  ).toBe(true);
+  attackerWs.close();
   victim = await signUp(backend.url);
   const honest = honestClient(backend.url);
   honest.connection.connect();
@@ -170,7 +186,6 @@ beforeAll(async () => {
   await honest.fs.setDoc(honest.fs.doc(honest.fs.getFirestore(), 'Users', victim.uid), {
     id: victim.uid,
     userName: 'Ayşe',
-    likes: [],
   });
   honest.connection.close();
   const device = await rawSocket(backend.url);
@@ -183,7 +198,7 @@ beforeAll(async () => {
   });
   const messageId = ((await sent.json()) as { results: { message_id: string }[] }).results[0].message_id;
   victimDevice = { ...issued, messageId };
-  reader = honestClient(backend.url);
+  reader = { ...honestClient(backend.url), refreshToken: (await newAccount()).refreshToken };
   reader.connection.connect();
 }, 30_000);
 
@@ -298,8 +313,8 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
     () =>
       reusedWriteId(
         'doc.write',
-        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 1 } },
-        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 2 } },
+        { op: 'set', path: `Reports/a-${attacker.uid}`, data: report('a') },
+        { op: 'set', path: `Reports/a-${attacker.uid}`, data: report('b') },
       ),
     { code: 'invalid-argument' },
   ],
@@ -308,8 +323,8 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
     () =>
       reusedWriteId(
         'doc.write',
-        { op: 'set', path: `Scratch/${attacker.uid}`, data: { n: 1 } },
-        { op: 'set', path: `Users/${attacker.uid}`, data: { n: 1 } },
+        { op: 'set', path: `Reports/b-${attacker.uid}`, data: report('a') },
+        { op: 'set', path: `Reports/c-${attacker.uid}`, data: report('a') },
       ),
     { code: 'invalid-argument' },
   ],
@@ -318,8 +333,8 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
     () =>
       reusedWriteId(
         'rtdb.set',
-        { path: `users/${attacker.uid}/gone`, value: null },
-        { path: `users/${attacker.uid}/gone`, value: 'online' },
+        { path: `users/${attacker.uid}`, value: 1 },
+        { path: `users/${attacker.uid}`, value: 2 },
       ),
     { code: 'invalid-argument' },
   ],

@@ -5,6 +5,7 @@ import type { DataSnapshot } from '../../src/platform/types/database';
 import {
   eventually,
   newClient,
+  openAccess,
   rawSocket,
   signedIn,
   signUp,
@@ -15,7 +16,7 @@ import {
 
 let kit: TestBackend;
 beforeAll(async () => {
-  kit = await startBackend();
+  kit = await startBackend({ access: openAccess });
 });
 afterAll(async () => {
   await kit.close();

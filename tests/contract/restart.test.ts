@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataSnapshot } from '../../src/platform/types/database';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
 import type { WebSocketLike } from '../../src/platform/local/connection';
-import { eventually, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
+import { eventually, openAccess, signedIn, sleep, startBackend, type TestBackend } from '../backendKit';
 
 let kit: TestBackend;
 beforeAll(async () => {
-  kit = await startBackend();
+  kit = await startBackend({ access: openAccess });
 });
 afterAll(async () => {
   await kit.close();
