@@ -172,7 +172,9 @@ describe('the e-mail path', () => {
     await createEmailAccount(input(), second);
     expect(second.states).toEqual(['fail']);
     expect(second.deviceNotices).toBe(1);
-    expect(client.app.faults.called('auth.createUserWithEmailAndPassword')).toHaveLength(2);
+    // The account is made first (reading "Users" needs one), then taken back on a bound device.
+    expect(client.app.faults.called('auth.createUserWithEmailAndPassword')).toHaveLength(3);
+    expect(client.app.faults.called('auth.deleteUser')).toHaveLength(1);
     expect(getAuth().currentUser).toBeNull();
   });
 

@@ -124,14 +124,17 @@ export async function createEmailAccount(input: EmailSignUp, page: EmailCreation
   let created: User | null = null;
   let recordWrite: Promise<void>;
   try {
+    // Only a signed-in account may read "Users": the account comes first, then the device check,
+    // and a device that already carries an account takes the new one back.
+    const credential = await createUserWithEmailAndPassword(auth, input.email, input.password);
+    const user = credential.user;
+    created = user;
     if (await isDeviceBound(await deviceId.getDeviceId())) {
+      await undoNewAccount(user);
       page.setButton('fail');
       page.showDeviceInUse();
       return;
     }
-    const credential = await createUserWithEmailAndPassword(auth, input.email, input.password);
-    const user = credential.user;
-    created = user;
     const photo = await storeProfilePhoto(user, input.photo);
     await updateProfile(user, { displayName: input.userName });
     if (!isOnAdminList(user.email)) await writePresence(user.uid, false);

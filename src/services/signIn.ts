@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../log';
 import { hasGoogleRecord, isDeviceBound, readUserData } from '../models/users';
 import { preloadScreen, replaceStack } from '../navigation';
 import {
+  deleteUser,
   getAuth,
   GoogleAuthProvider,
   signInWithCredential,
@@ -37,30 +38,37 @@ export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
   }
   if (!account) return;
   debugLog('Google User Id: ' + account.id);
-  let tokens: { idToken: string; accessToken: string };
+  let uid: string;
   try {
-    const currentDevice = await deviceId.getDeviceId();
+    // Only a signed-in account may read "Users": sign in with the credential first, then look
+    // the Google identity up.
+    const tokens = await account.authentication();
+    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
+    const { user } = await signInWithCredential(getAuth(), credential);
+    uid = user.uid;
     if (!(await hasGoogleRecord(account.id))) {
       // A new Google account goes on to the sign-up page: its code loads during the next query.
       preloadScreen('/signup');
-      if (await isDeviceBound(currentDevice)) {
+      const bound = await isDeviceBound(await deviceId.getDeviceId());
+      // Signed out again until the sign-up page makes the record; on a device that carries an
+      // account, the authentication account just made is taken back.
+      if (bound) await deleteUser(user).catch((error: unknown) => debugLog(error));
+      await signOut(getAuth()).catch((error: unknown) => debugLog(error));
+      if (bound) {
         page.showDeviceNotice();
         return;
       }
       replaceStack('/signup', { isEdit: false, isGoogle: true, googleSignInAccount: account });
       return;
     }
-    tokens = await account.authentication();
   } catch (error) {
     debugLog(error);
     return;
   }
   page.showPleaseWait();
   try {
-    const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-    const { user } = await signInWithCredential(getAuth(), credential);
-    writeOnline(user.uid);
-    await awaitPushTokenBounded(user.uid);
+    writeOnline(uid);
+    await awaitPushTokenBounded(uid);
     replaceStack('/tabs');
   } catch (error) {
     // The please-wait dialog stays until the user taps outside it.
