@@ -54,15 +54,16 @@ function rssOf(pid: number): number {
   }
 }
 
-/** A new account's ID token. */
-export async function signUp(url: string): Promise<string> {
+/** A new account: its ID token and uid. */
+export async function signUp(url: string): Promise<{ idToken: string; uid: string }> {
   const response = await fetch(`${url}/auth/signUp`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: `bench-${Math.random().toString(36).slice(2)}@example.com`, password: 'bench-pw' }),
   });
   if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { idToken: string }).idToken;
+  const body = (await response.json()) as { idToken: string; user: { uid: string } };
+  return { idToken: body.idToken, uid: body.user.uid };
 }
 
 /** Signs up `count` accounts, a few at a time (the backend queues password hashing). */
@@ -70,7 +71,7 @@ export async function signUpMany(url: string, count: number): Promise<string[]> 
   const tokens: string[] = [];
   let next = 0;
   const worker = async () => {
-    while (next++ < count) tokens.push(await signUp(url));
+    while (next++ < count) tokens.push((await signUp(url)).idToken);
   };
   await Promise.all(Array.from({ length: 4 }, worker));
   return tokens;

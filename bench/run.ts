@@ -1,6 +1,9 @@
 // Benchmark of the document database on loopback. Prints:
 //   - a write's time to reach another client's live query, beside a raw WebSocket echo round trip
 //   - one write fanned out to 1,000 live queries: time to each delivery
+//   - the same two with the access rules on: a message written into a conversation, to the other
+//     participant's live message list, and fanned out to 1,000 such listeners (each delivery is
+//     judged on the conversation, read once per write)
 //   - an equality filter + orderBy + limit 10 over 1,000 and over 100,000 documents, with the
 //     filter's matches spread evenly, with one match and with none
 //   - one user's conversation list (array-contains + orderBy "last-time" descending) among 1,000
@@ -18,7 +21,7 @@ import WebSocket from 'ws';
 import { startServer } from '../backend/server';
 import { createConnection, type Connection } from '../src/platform/local/connection';
 import { createLocalFirestore } from '../src/platform/local/firestore';
-import type { FirestoreApi, QuerySnapshot } from '../src/platform/types/firestore';
+import type { FirestoreApi, Query, QuerySnapshot } from '../src/platform/types/firestore';
 import { Timestamp } from '../protocol/timestamp';
 import { encodeFields } from '../protocol/values';
 import { runLoad, signUp, signUpMany, type LoadResult } from './load';
@@ -244,31 +247,68 @@ async function incomingChange(size: number): Promise<number[]> {
   return samples;
 }
 
-async function writeToLiveQuery(fsA: FirestoreApi, fsB: FirestoreApi, rounds: number): Promise<number[]> {
-  const db = fsB.getFirestore();
-  const q = fsB.query(
-    fsB.collection(db, 'Latency'),
-    fsB.where('room', '==', 'r'),
-    fsB.orderBy('n', 'desc'),
-    fsB.limit(10),
-  );
+/** What a live-query figure measures: the listeners' query, the write of round `i`, and the round a result shows. */
+interface LiveCase {
+  query(fs: FirestoreApi, limit: number): Query;
+  write(i: number): Promise<unknown>;
+  /** The round whose write is the first document of a result. */
+  roundOf(snapshot: QuerySnapshot): number | undefined;
+}
+
+/** Documents of one room, ordered by "n": the engine's case, in any collection (no rules). */
+function roomCase(fsA: FirestoreApi, collection: string): LiveCase {
+  return {
+    query: (fs, limit) =>
+      fs.query(
+        fs.collection(fs.getFirestore(), collection),
+        fs.where('room', '==', 'r'),
+        fs.orderBy('n', 'desc'),
+        fs.limit(limit),
+      ),
+    write: (i) => fsA.setDoc(fsA.doc(fsA.getFirestore(), collection, `m${i}`), { room: 'r', n: i, text: 'Merhaba' }),
+    roundOf: (snapshot) => snapshot.docs[0]?.get('n') as number | undefined,
+  };
+}
+
+/** Messages of one conversation, newest first, written by one participant: the app's case under the rules. */
+function messageCase(fsA: FirestoreApi, conversation: string, sender: string): LiveCase {
+  return {
+    query: (fs, limit) =>
+      fs.query(fs.collection(fs.getFirestore(), conversation, 'mesajlar'), fs.orderBy('time', 'desc'), fs.limit(limit)),
+    write: (i) =>
+      fsA.addDoc(fsA.collection(fsA.getFirestore(), conversation, 'mesajlar'), {
+        id: sender,
+        text: `m${i}`,
+        time: fsA.serverTimestamp(),
+        seen: false,
+      }),
+    roundOf: (snapshot) => {
+      const text = snapshot.docs[0]?.get('text') as string | undefined;
+      return text === undefined ? undefined : Number(text.slice(1));
+    },
+  };
+}
+
+async function writeToLiveQuery(fsB: FirestoreApi, live: LiveCase, rounds: number): Promise<number[]> {
   let waiting: { n: number; resolve: () => void } | null = null;
-  const stop = fsB.onSnapshot(q, (snapshot: QuerySnapshot) => {
-    if (waiting && snapshot.docs[0]?.get('n') === waiting.n) waiting.resolve();
+  const stop = fsB.onSnapshot(live.query(fsB, 10), (snapshot: QuerySnapshot) => {
+    if (waiting && live.roundOf(snapshot) === waiting.n) waiting.resolve();
   });
   const samples: number[] = [];
+  const writes: Promise<unknown>[] = [];
   for (let i = 0; i < rounds + 20; i++) {
     const started = performance.now();
     const arrived = new Promise<void>((resolve) => (waiting = { n: i, resolve }));
-    void fsA.setDoc(fsA.doc(fsA.getFirestore(), 'Latency', `m${i}`), { room: 'r', n: i, text: 'Merhaba' });
+    writes.push(live.write(i));
     await arrived;
     if (i >= 20) samples.push(performance.now() - started);
   }
+  await Promise.all(writes);
   stop();
   return samples;
 }
 
-async function fanOut(url: string, token: string, fsA: FirestoreApi, rounds: number) {
+async function fanOut(url: string, token: string, live: LiveCase, rounds: number) {
   const connections = 20;
   const perConnection = 50;
   const clients = await Promise.all(Array.from({ length: connections }, () => client(url, token)));
@@ -280,25 +320,19 @@ async function fanOut(url: string, token: string, fsA: FirestoreApi, rounds: num
   const lastDelivery: number[] = [];
   let ready = 0;
   const stops: (() => void)[] = [];
+  const writes: Promise<unknown>[] = [];
   clients.forEach(({ fs }, c) => {
     for (let k = 0; k < perConnection; k++) {
       // 1,000 different queries (different limits), all matching every write.
-      const limitValue = c * perConnection + k + 1;
-      const q = fs.query(
-        fs.collection(fs.getFirestore(), 'Fan'),
-        fs.where('room', '==', 'fan'),
-        fs.orderBy('n', 'desc'),
-        fs.limit(limitValue),
-      );
       let first = true;
       stops.push(
-        fs.onSnapshot(q, (snapshot: QuerySnapshot) => {
+        fs.onSnapshot(live.query(fs, c * perConnection + k + 1), (snapshot: QuerySnapshot) => {
           if (first) {
             first = false;
             ready++;
             return;
           }
-          if (snapshot.docs[0]?.get('n') !== expected) return;
+          if (live.roundOf(snapshot) !== expected) return;
           const at = performance.now() - started;
           deliveries.push(at);
           if (--pendingCount === 0) {
@@ -315,12 +349,43 @@ async function fanOut(url: string, token: string, fsA: FirestoreApi, rounds: num
     pendingCount = connections * perConnection;
     const finished = new Promise<void>((resolve) => (done = resolve));
     started = performance.now();
-    void fsA.setDoc(fsA.doc(fsA.getFirestore(), 'Fan', `f${round}`), { room: 'fan', n: round });
+    writes.push(live.write(round));
     await finished;
   }
+  await Promise.all(writes);
   for (const stop of stops) stop();
   for (const c of clients) c.connection.close();
   return { deliveries, lastDelivery };
+}
+
+/** The two live figures with the rules on: a conversation of two accounts, its messages listened to by the second. */
+async function rulesOn(dataDir: string, children: ChildProcess[]) {
+  const backend = await child(['backend/main.ts'], {
+    TALVESA_PORT: '0',
+    TALVESA_HOST: '127.0.0.1',
+    TALVESA_DATA_DIR: dataDir,
+    TALVESA_FIXTURE: '',
+    TALVESA_STATIC_DIR: '',
+  });
+  children.push(backend.proc);
+  const sender = await signUp(backend.url);
+  const reader = await signUp(backend.url);
+  const a = await client(backend.url, sender.idToken);
+  const b = await client(backend.url, reader.idToken);
+  const conversation = 'Conversations/01234567890';
+  await a.fs.setDoc(a.fs.doc(a.fs.getFirestore(), conversation), {
+    user: [sender.uid, reader.uid],
+    blocks: [],
+    noti: [],
+    'last-message': 'Merhaba',
+    'last-time': a.fs.serverTimestamp(),
+  });
+  const live = messageCase(a.fs, conversation, sender.uid);
+  const toPeer = await writeToLiveQuery(b.fs, live, 300);
+  const fan = await fanOut(backend.url, reader.idToken, messageCase(a.fs, conversation, sender.uid), 10);
+  a.connection.close();
+  b.connection.close();
+  return { toPeer, fan };
 }
 
 async function clientQueries(fs: FirestoreApi, collection: string, rounds: number): Promise<number[]> {
@@ -357,7 +422,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const engine = await seed(dataDir);
-    const backend = await child(['backend/main.ts'], {
+    const backend = await child(['bench/openBackend.ts'], {
       TALVESA_PORT: '0',
       TALVESA_HOST: '127.0.0.1',
       TALVESA_DATA_DIR: dataDir,
@@ -369,9 +434,9 @@ async function main(): Promise<void> {
     const echo = await child(['--input-type=module', '-e', ECHO_SERVER], {});
     children.push(echo.proc);
 
-    const token = await signUp(backend.url);
+    const { idToken: token } = await signUp(backend.url);
     const a = await client(backend.url, token);
-    const b = await client(backend.url, await signUp(backend.url));
+    const b = await client(backend.url, (await signUp(backend.url)).idToken);
 
     console.log('');
     report('Raw WebSocket echo round trip (other process)', await rawEcho(echo.url.replace('http', 'ws'), 500));
@@ -382,10 +447,14 @@ async function main(): Promise<void> {
       if (i >= 20) pings.push(performance.now() - t);
     }
     report('Backend request round trip ("ping")', pings);
-    report('Write -> another client’s live query', await writeToLiveQuery(a.fs, b.fs, 300));
-    const fan = await fanOut(backend.url, token, a.fs, 10);
+    report('Write -> another client’s live query', await writeToLiveQuery(b.fs, roomCase(a.fs, 'Latency'), 300));
+    const fan = await fanOut(backend.url, token, roomCase(a.fs, 'Fan'), 10);
     report('One write -> 1,000 live queries: each delivery', fan.deliveries);
     report('One write -> 1,000 live queries: last delivery', fan.lastDelivery);
+    const rules = await rulesOn(join(dataDir, 'rules'), children);
+    report('Rules on: message -> the peer’s live message list', rules.toPeer);
+    report('Rules on: one message -> 1,000 message listeners: each delivery', rules.fan.deliveries);
+    report('Rules on: one message -> 1,000 message listeners: last delivery', rules.fan.lastDelivery);
     const matches = { spread: 'matches spread', one: 'one match', none: 'no match' } as const;
     for (const key of ['spread', 'one', 'none'] as const) {
       report(`Query ==, orderBy, limit 10, ${matches[key]}, 1,000 docs (engine)`, engine[key][0]);
