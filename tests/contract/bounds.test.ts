@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, rawSocket, signUp, startBackend, type TestBackend } from '../backendKit';
+import { eventually, openAccess, rawSocket, signUp, startBackend, type TestBackend } from '../backendKit';
 
 let kit: TestBackend;
 beforeAll(async () => {
@@ -17,6 +17,8 @@ beforeAll(async () => {
     maxStoredBytesPerAccount: 1000,
     maxUploadsPerAccount: 1,
     maxCachedStatements: 5,
+    // The bounds of the engines, for data of any shape: the app's rules are not what is tested here.
+    access: openAccess,
   });
 });
 afterAll(async () => {
@@ -119,12 +121,12 @@ describe('bounds', () => {
       status: 413,
       code: 'storage/quota-exceeded',
     });
-    // Replacing a file counts its new size only.
-    expect((await upload(idToken, `Users/${uid}/a.jpg`, Buffer.alloc(900)).done).status).toBe(200);
+    // The refused upload stored nothing: its path is free, and what fits the rest of the bound is taken.
+    expect((await upload(idToken, `Users/${uid}/b.jpg`, Buffer.alloc(300)).done).status).toBe(200);
 
-    const first = upload(idToken, `Users/${uid}/a.jpg`, Buffer.alloc(100), true);
+    const first = upload(idToken, `Users/${uid}/c.jpg`, Buffer.alloc(100), true);
     await eventually(() => (kit.backend.files.uploadsInFlight(uid) === 1 ? true : undefined));
-    const second = await upload(idToken, `Users/${uid}/c.jpg`, Buffer.alloc(10)).done;
+    const second = await upload(idToken, `Users/${uid}/d.jpg`, Buffer.alloc(10)).done;
     first.finish();
     expect(second).toEqual({ status: 429, code: 'storage/retry-limit-exceeded' });
     expect((await first.done).status).toBe(200);

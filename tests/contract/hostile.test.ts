@@ -405,6 +405,7 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
 
   // Bounds: each refusal a clear error.
   [
+    // Refused at the first: the access rules let a signed-out client read nothing.
     'a signed-out socket opening listen after listen',
     async () => {
       const ws = await rawSocket(backend.url);
@@ -419,7 +420,7 @@ const attacks: [string, () => Promise<Outcome>, Outcome][] = [
       ws.close();
       return { code: (reply.error as { code: string } | undefined)?.code };
     },
-    { code: 'resource-exhausted' },
+    { code: 'permission-denied' },
   ],
   [
     'a document of 2,001 fields',
