@@ -1,9 +1,9 @@
 // Benchmark of the document database on loopback. Prints:
 //   - a write's time to reach another client's live query, beside a raw WebSocket echo round trip
 //   - one write fanned out to 1,000 live queries: time to each delivery
-//   - the same two with the access rules on: a message written into a conversation, to the other
-//     participant's live message list, and fanned out to 1,000 such listeners (each delivery is
-//     judged on the conversation, read once per write)
+//   - the same two for a conversation's messages, without and with the access rules: a message
+//     to the other participant's live message list, and fanned out to 1,000 such listeners (with
+//     the rules each delivery is judged on the conversation, read once per write)
 //   - an equality filter + orderBy + limit 10 over 1,000 and over 100,000 documents, with the
 //     filter's matches spread evenly, with one match and with none
 //   - one user's conversation list (array-contains + orderBy "last-time" descending) among 1,000
@@ -372,17 +372,20 @@ async function rulesOn(dataDir: string, children: ChildProcess[]) {
   const reader = await signUp(backend.url);
   const a = await client(backend.url, sender.idToken);
   const b = await client(backend.url, reader.idToken);
-  const conversation = 'Conversations/01234567890';
-  await a.fs.setDoc(a.fs.doc(a.fs.getFirestore(), conversation), {
-    user: [sender.uid, reader.uid],
-    blocks: [],
-    noti: [],
-    'last-message': 'Merhaba',
-    'last-time': a.fs.serverTimestamp(),
-  });
-  const live = messageCase(a.fs, conversation, sender.uid);
-  const toPeer = await writeToLiveQuery(b.fs, live, 300);
-  const fan = await fanOut(backend.url, reader.idToken, messageCase(a.fs, conversation, sender.uid), 10);
+  // Two conversations, as the engine's figures use two collections: each fan-out starts empty.
+  const conversation = async (id: string) => {
+    const path = `Conversations/${id}`;
+    await a.fs.setDoc(a.fs.doc(a.fs.getFirestore(), path), {
+      user: [sender.uid, reader.uid],
+      blocks: [],
+      noti: [],
+      'last-message': 'Merhaba',
+      'last-time': a.fs.serverTimestamp(),
+    });
+    return messageCase(a.fs, path, sender.uid);
+  };
+  const toPeer = await writeToLiveQuery(b.fs, await conversation('01234567890'), 300);
+  const fan = await fanOut(backend.url, reader.idToken, await conversation('01234567891'), 10);
   a.connection.close();
   b.connection.close();
   return { toPeer, fan };
@@ -434,7 +437,7 @@ async function main(): Promise<void> {
     const echo = await child(['--input-type=module', '-e', ECHO_SERVER], {});
     children.push(echo.proc);
 
-    const { idToken: token } = await signUp(backend.url);
+    const { idToken: token, uid } = await signUp(backend.url);
     const a = await client(backend.url, token);
     const b = await client(backend.url, (await signUp(backend.url)).idToken);
 
@@ -451,10 +454,20 @@ async function main(): Promise<void> {
     const fan = await fanOut(backend.url, token, roomCase(a.fs, 'Fan'), 10);
     report('One write -> 1,000 live queries: each delivery', fan.deliveries);
     report('One write -> 1,000 live queries: last delivery', fan.lastDelivery);
+    // The same messages without the rules, then with them.
+    const open = {
+      toPeer: await writeToLiveQuery(b.fs, messageCase(a.fs, 'Conversations/open-1', uid), 300),
+      fan: await fanOut(backend.url, token, messageCase(a.fs, 'Conversations/open-2', uid), 10),
+    };
     const rules = await rulesOn(join(dataDir, 'rules'), children);
-    report('Rules on: message -> the peer’s live message list', rules.toPeer);
-    report('Rules on: one message -> 1,000 message listeners: each delivery', rules.fan.deliveries);
-    report('Rules on: one message -> 1,000 message listeners: last delivery', rules.fan.lastDelivery);
+    for (const [label, figures] of [
+      ['rules off', open],
+      ['rules on', rules],
+    ] as const) {
+      report(`Message -> the peer’s live message list (${label})`, figures.toPeer);
+      report(`One message -> 1,000 message listeners: each delivery (${label})`, figures.fan.deliveries);
+      report(`One message -> 1,000 message listeners: last delivery (${label})`, figures.fan.lastDelivery);
+    }
     const matches = { spread: 'matches spread', one: 'one match', none: 'no match' } as const;
     for (const key of ['spread', 'one', 'none'] as const) {
       report(`Query ==, orderBy, limit 10, ${matches[key]}, 1,000 docs (engine)`, engine[key][0]);
