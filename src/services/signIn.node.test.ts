@@ -152,7 +152,13 @@ describe("the account's record and its closing", () => {
   it('closes the account: "ban" true and this device bound, nothing else changed, both signed out', async () => {
     const user = await appUser(client.app, { ...profile, deviceId: 'another' });
     await closeAccount();
-    expect(await readUserData(user.uid)).toEqual({ id: user.uid, ...profile, deviceId: device.id, ban: true });
+    // Read as stored: signed out, the app may read no record.
+    expect(client.app.stack.backend.documents.getDocument(`Users/${user.uid}`)).toEqual({
+      id: user.uid,
+      ...profile,
+      deviceId: device.id,
+      ban: true,
+    });
     expect(getAuth().currentUser).toBeNull();
     expect(google.signedOut).toBe(1);
     expect(shown.paths.map(([path]) => path)).toEqual(['/welcome']);
