@@ -82,10 +82,17 @@ export class ConversationIdsTakenError extends Error {
   }
 }
 
+/** An id whose conversation may not be read: another pair's, so taken. */
+function isRefusedRead(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
 /**
  * Writes a new conversation under a fresh id and gives the id. The write is create-only: it
  * happens in a transaction that first makes sure nothing is stored under the id, and an id that
- * is taken is drawn again, so another pair's conversation is never replaced.
+ * is taken is drawn again, so another pair's conversation is never replaced. Another pair's
+ * conversation cannot even be read (only a missing one or the caller's own): that refusal means
+ * taken too.
  */
 export async function createConversation(
   data: DocumentData,
@@ -95,7 +102,12 @@ export async function createConversation(
     const id = drawId();
     const reference = conversationRef(id);
     const created = await runTransaction(getFirestore(), async (transaction: Transaction) => {
-      if ((await transaction.get(reference)).exists()) return false;
+      try {
+        if ((await transaction.get(reference)).exists()) return false;
+      } catch (error) {
+        if (isRefusedRead(error)) return false;
+        throw error;
+      }
       transaction.set(reference, data);
       return true;
     });

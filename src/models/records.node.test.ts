@@ -40,15 +40,16 @@ describe('the user records', () => {
   });
 
   it('saves the profile as typed, changing only its keys; closing flags the record and binds the device', async () => {
-    const { uid } = await appUser(client.app, { userName: 'Eski', photo: 'p', likes: ['x'], token: 't' });
-    await saveUserProfile(uid, { ...form, email: 'a@b.c', deviceId: 'phone-1', foreign: true });
+    const { uid, email } = await appUser(client.app, { userName: 'Eski', photo: 'p', likes: ['x'], token: 't' });
+    // The record takes the account's own address only.
+    await saveUserProfile(uid, { ...form, email, deviceId: 'phone-1', foreign: true });
     expect(await readUserData(uid)).toEqual({
       id: uid,
       photo: 'p',
       likes: ['x'],
       token: 't',
       ...form,
-      email: 'a@b.c',
+      email,
       deviceId: 'phone-1',
       foreign: true,
     });

@@ -1,6 +1,6 @@
 // Report entries against the real local backend.
 import { expect, it } from 'vitest';
-import { appClientPerTest, appUser, backendForFile, signedIn } from '../../tests/backendKit';
+import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
 import { addReport, reportsCollection } from './reports';
 
 const server = backendForFile();
@@ -10,9 +10,9 @@ it('stores exactly the four keys, with the server time', async () => {
   const { uid } = await appUser(client.app);
   const before = Date.now();
   const entry = await addReport({ id: 'peer-1', reportedBy: uid, reason: 'spam' });
-  const { fs } = await signedIn(server.stack);
-  const data = (await fs.getDoc(fs.doc(fs.getFirestore(), reportsCollection, entry.id))).data()!;
+  // Read as stored: only administrators may read reports.
+  const data = server.stack.backend.documents.getDocument(`${reportsCollection}/${entry.id}`)!;
   expect(Object.keys(data).sort()).toEqual(['id', 'reason', 'reportedBy', 'time']);
   expect(data).toMatchObject({ id: 'peer-1', reportedBy: uid, reason: 'spam' });
-  expect(data.time.toMillis()).toBeGreaterThanOrEqual(before - 5000);
+  expect((data.time as { toMillis(): number }).toMillis()).toBeGreaterThanOrEqual(before - 5000);
 });

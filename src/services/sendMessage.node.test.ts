@@ -76,6 +76,9 @@ async function signedInUser(name: string, record: Record<string, unknown> = {}, 
 }
 
 const stored = async (id: string) => (await getDoc(conversationRef(id))).data()!;
+/** State left by earlier screens and other accounts, stored by the backend itself. */
+const given = (path: string, data: Record<string, unknown>) =>
+  server.stack.backend.documents.importDocument(path, data);
 const messages = async (id: string) =>
   (await getDocs(query(messagesRef(id), orderBy('time', 'asc')))).docs.map((m) => m.data());
 
@@ -122,6 +125,8 @@ describe('sendMessage creates the conversation with the first text', () => {
       user: (_me: string, peer: string) => [peer, 'bot-7'],
     },
   ])('$variant: its keys, an 11-digit id without 9', async ({ values, keys, user }) => {
+    // Only a bot's record lets a conversation be a bot conversation.
+    if (values.peerIsBot) given('Users/peer-1', { userName: 'Alex', bot: true });
     const me = await signedInUser('Deniz', { foreign: true }, values.adminMode ? 'admin@talvesa.local' : undefined);
     const c = composer({ peerUid: 'peer-1', ...values });
     // The record as created, before the message and the updates that follow it.
@@ -146,12 +151,16 @@ describe('sendMessage creates the conversation with the first text', () => {
   });
 
   it('draws again when the id is taken, leaving the stored conversation as it was', async () => {
-    await signedInUser('Deniz');
-    await setDoc(conversationRef('11111111111'), { user: ['a', 'b'], 'last-message': 'theirs' });
+    const me = await signedInUser('Deniz');
+    given('Conversations/11111111111', { user: ['a', 'b'], 'last-message': 'theirs' });
     const ids = ['11111111111', '22222222222'];
-    const id = await createConversation({ user: ['c', 'd'] }, () => ids.shift()!);
+    const id = await createConversation({ user: [me.uid, 'd'], blocks: [], noti: [] }, () => ids.shift()!);
     expect(id).toBe('22222222222');
-    expect(await stored('11111111111')).toEqual({ user: ['a', 'b'], 'last-message': 'theirs' });
+    // Another pair's conversation, which the account may not even read: as stored.
+    expect(server.stack.backend.documents.getDocument('Conversations/11111111111')).toEqual({
+      user: ['a', 'b'],
+      'last-message': 'theirs',
+    });
   });
 
   it('two quick sends make one conversation with both messages', async () => {
@@ -164,6 +173,7 @@ describe('sendMessage creates the conversation with the first text', () => {
 
   it('reads the own record for a bot conversation before the record is loaded', async () => {
     await signedInUser('Deniz', { foreign: true });
+    given('Users/bot-1', { userName: 'Bot', bot: true });
     expect(userProvider.userRecord).toBeUndefined();
     const c = composer({ peerUid: 'bot-1', peerIsBot: true });
     await c.send('Merhaba');
@@ -179,7 +189,7 @@ describe('sendMessage into an existing conversation', () => {
   let nextId = 33333333300;
   async function conversationOf(me: string, record: Record<string, unknown> = {}) {
     const id = String(nextId++);
-    await setDoc(conversationRef(id), { blocks: [], noti: [], user: [me, 'peer-3'], ...record });
+    given(`Conversations/${id}`, { blocks: [], noti: [], user: [me, 'peer-3'], ...record });
     return id;
   }
 

@@ -97,6 +97,9 @@ describe('the Google sign-in', () => {
     const free = googlePage();
     await signInWithGoogle(free);
     expect(shown.paths).toEqual([['/signup', { isEdit: false, isGoogle: true, googleSignInAccount: account }]]);
+    // Signed in to look the identity up, and out again until the sign-up page makes the record.
+    expect(client.app.faults.called('auth.signInWithCredential')).toHaveLength(1);
+    expect(getAuth().currentUser).toBeNull();
 
     await existing({ deviceId: device.id });
     shown.paths.length = 0;
@@ -104,6 +107,9 @@ describe('the Google sign-in', () => {
     await signInWithGoogle(bound);
     expect(bound.page.notices).toBe(1);
     expect(shown.paths).toEqual([]);
+    // On a bound device the authentication account the sign-in made is taken back.
+    expect(client.app.faults.called('auth.deleteUser')).toHaveLength(1);
+    expect(getAuth().currentUser).toBeNull();
   });
 
   it('signs a returning Google account in, writes "online" and its token, and opens the shell', async () => {
