@@ -15,6 +15,17 @@ const heart =
   'M50 86 C20 64 6 48 6 31 C6 18 16 8 29 8 C38 8 45 13 50 21 C55 13 62 8 71 8 C84 8 94 18 94 31 C94 48 80 64 50 86 Z';
 
 const pictures = [
+  // The detail page's gift and message buttons (white marks; drawn tinted).
+  {
+    file: 'icons/gift.png',
+    size: [84, 84],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="#fff"><rect x="3" y="8" width="18" height="4" rx="1"/><rect x="4.5" y="12.5" width="15" height="9" rx="1"/></g><g fill="none" stroke="#fff" stroke-width="1.8" stroke-linecap="round"><path d="M12 8c-1.5-4-6-4-5.5-1.5S12 8 12 8zM12 8c1.5-4 6-4 5.5-1.5S12 8 12 8z"/></g><path d="M12 8v13.5" stroke="#000" stroke-opacity=".25" stroke-width="1.6"/></svg>`,
+  },
+  {
+    file: 'icons/chat.png',
+    size: [84, 84],
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#fff" d="M4 3h16a2 2 0 0 1 2 2v11a2 2 0 0 1-2 2H9l-5 4v-4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z"/></svg>`,
+  },
   {
     file: 'logo.png',
     size: [390, 390],

@@ -20,8 +20,8 @@ import { closeAllDialogs, closeTopDialog } from './widgets/alerts';
 
 /** The shell's side of navigation: the selected tab's own stack of pushed screens. */
 export interface TabNavigator {
-  /** Pushes a screen inside the selected tab; resolves when it closes. */
-  push(path: string, props: object | undefined): Promise<void>;
+  /** Pushes a screen inside the selected tab; resolves with its result (if any) when it closes. */
+  push(path: string, props: object | undefined): Promise<unknown>;
   /** Closes the selected tab's top pushed screen; false when the tab shows its first screen. */
   pop(): boolean;
   /** Whether the selected tab shows a pushed screen. */
@@ -138,8 +138,11 @@ export function pushRoot(path: string, props?: object): void {
   target.push(withKey(path, remember(props)), 'forward', 'push');
 }
 
-/** Pushes `path` inside the selected tab (the tab bar stays); resolves when that page closes. */
-export function pushInTab(path: string, props?: object): Promise<void> {
+/**
+ * Pushes `path` inside the selected tab (the tab bar stays); resolves when that page closes, with
+ * the result it closed with (undefined when it gave none).
+ */
+export function pushInTab(path: string, props?: object): Promise<unknown> {
   const tabNavigator = currentTabNavigator();
   if (!tabNavigator) return Promise.reject(new Error('navigation: no tab shell is shown'));
   if (!screens.has(path)) return Promise.reject(new Error(`navigation: no screen at ${path}`));
@@ -229,6 +232,29 @@ const PageStackContext = createContext<PageStack | null>(null);
 /** Gives the screens below it the tab page stack they were pushed on. */
 export function PageStackProvider({ stack, children }: { stack: PageStack; children: ReactNode }) {
   return createElement(PageStackContext.Provider, { value: stack }, children);
+}
+
+/** A screen pushed inside a tab: how it closes itself. */
+export interface PageHandle {
+  /** Closes this screen; its opener's `pushInTab` resolves with `result`. */
+  close(result?: unknown): void;
+  /**
+   * Answers the back action while this screen is on top of its tab: it then closes with what
+   * `answer` returns. Undefined takes the answer back. Returns the clean-up.
+   */
+  onBackRequest(answer: (() => unknown) | undefined): () => void;
+}
+
+const PageHandleContext = createContext<PageHandle | null>(null);
+
+/** Gives the screen below it its own handle. */
+export function PageHandleProvider({ handle, children }: { handle: PageHandle; children: ReactNode }) {
+  return createElement(PageHandleContext.Provider, { value: handle }, children);
+}
+
+/** The calling screen's handle; null for a screen of the root navigator. */
+export function usePageHandle(): PageHandle | null {
+  return useContext(PageHandleContext);
 }
 
 /** The tab page stack that holds the calling screen; null for a screen of the root navigator. */

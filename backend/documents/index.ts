@@ -313,6 +313,10 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
         );
       });
     },
+    /** Deletes a document (tests and tools); nothing happens when there is none. */
+    removeDocument(path: string): void {
+      guard(() => commit([{ path: parseDocumentPath(path).join('/'), mutation: { op: 'delete' } }], null, 'import'));
+    },
     /** The document's fields (Timestamps as Timestamp), or null when it does not exist. */
     getDocument(path: string): Fields | null {
       return guard(() => store.get(parseDocumentPath(path).join('/'))?.data ?? null);

@@ -1,18 +1,26 @@
 // The user record: the documents of "Users", their named reads and writes, and the in-memory
 // record built from them. The collection's name and its keys live here and nowhere else.
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   doc,
   getDoc,
   getDocs,
   getFirestore,
+  isTimestamp,
+  limit,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData,
   type DocumentReference,
+  type Query,
+  type QueryDocumentSnapshot,
 } from '../platform/firestore';
 
 /** The collection of user records. */
@@ -68,7 +76,7 @@ export function usersFromDocument(id: string, data: DocumentData): Users {
     online: undefined,
     ban: data.ban === true,
     foreign: typeof data.foreign === 'boolean' ? data.foreign : undefined,
-    likes: Array.isArray(data.likes) ? data.likes.filter((entry): entry is string => typeof entry === 'string') : [],
+    likes: likesOf(data),
   };
 }
 
@@ -247,4 +255,115 @@ export function closeUserAccount(uid: string, deviceId: string): Promise<void> {
 /** The start stamp: "time" set to the server's time. */
 export function stampAppStart(uid: string): Promise<void> {
   return updateDoc(userRef(uid), { time: serverTimestamp() });
+}
+
+/** Adds `uid` to the profile's "likes" (the profile's record must exist). */
+export function likeProfile(profileId: string, uid: string): Promise<void> {
+  return updateDoc(userRef(profileId), { likes: arrayUnion(uid) });
+}
+
+/** Takes `uid` out of the profile's "likes". */
+export function unlikeProfile(profileId: string, uid: string): Promise<void> {
+  return updateDoc(userRef(profileId), { likes: arrayRemove(uid) });
+}
+
+/** An administrator's ban or unban of a real user: only "ban" changes. */
+export function setUserBan(profileId: string, ban: boolean): Promise<void> {
+  return updateDoc(userRef(profileId), { ban });
+}
+
+/** An administrator takes a real user off the discover grid: "discover" true. */
+export function takeOffDiscover(profileId: string): Promise<void> {
+  return updateDoc(userRef(profileId), { discover: true });
+}
+
+/** Bots on one page of the discover grid. */
+export const discoverPageSize = 10;
+
+/** One page of the bots of a language group, in the default (document id) order, after `after`. */
+export function botPageQuery(foreign: boolean | undefined, after?: QueryDocumentSnapshot): Query {
+  const constraints = [where('bot', '==', true), where('foreign', '==', foreign ?? null)];
+  return after
+    ? query(collection(getFirestore(), usersCollection), ...constraints, startAfter(after), limit(discoverPageSize))
+    : query(collection(getFirestore(), usersCollection), ...constraints, limit(discoverPageSize));
+}
+
+/** The most recently started records of a language group (records without "time" are not returned). */
+export function recentUsersQuery(foreign: boolean | undefined): Query {
+  return query(
+    collection(getFirestore(), usersCollection),
+    where('foreign', '==', foreign ?? null),
+    orderBy('time', 'desc'),
+    limit(discoverPageSize),
+  );
+}
+
+/**
+ * A bot's record from its document, or null when a key every bot carries ("bio", "gender",
+ * "job", "school", "userName", "birthday", "foreign") is missing: such a document is skipped.
+ */
+export function botFromDocument(id: string, data: DocumentData): Users | null {
+  const { bio, gender, job, school, userName, birthday, foreign } = data;
+  const texts = [bio, gender, job, school, userName, birthday];
+  if (texts.some((value) => value === undefined || value === null) || typeof foreign !== 'boolean') return null;
+  return {
+    id,
+    bio: String(bio),
+    gender: String(gender),
+    job: String(job),
+    school: String(school),
+    userName: String(userName),
+    birthday: String(birthday),
+    foreign,
+    marital: textOf(data.marital) ?? '',
+    city: textOf(data.city) ?? '',
+    photo: textOf(data.photo) ?? '',
+    online: data.online === undefined ? true : data.online === true,
+    likes: likesOf(data),
+    bot: true,
+    ban: false,
+    token: undefined,
+  };
+}
+
+function likesOf(data: DocumentData): string[] {
+  return Array.isArray(data.likes) ? data.likes.filter((entry): entry is string => typeof entry === 'string') : [];
+}
+
+/** A real user counts as online while their last start is less than 6 whole minutes ago (or in the future). */
+export function isRecentlyStarted(time: unknown, now: number = Date.now()): boolean {
+  if (!isTimestamp(time)) return false;
+  return Math.trunc((now - time.toMillis()) / 60_000) < 6;
+}
+
+/**
+ * Whether a real user is listed on the discover grid: neither banned nor taken off the grid. (A
+ * user who was banned and unbanned holds "ban" false and stays off when "discover" is true.)
+ */
+export function isListedOnDiscover(data: DocumentData): boolean {
+  const clear = (value: unknown) => value === undefined || value === false;
+  return clear(data.ban) && clear(data.discover);
+}
+
+/** A real user's record for the discover grid, or null when the document holds no "userName". */
+export function discoverUserFromDocument(id: string, data: DocumentData, now: number = Date.now()): Users | null {
+  if (data.userName === undefined || data.userName === null) return null;
+  return {
+    id,
+    bio: textOf(data.bio) ?? '',
+    birthday: textOf(data.birthday) ?? '',
+    gender: textOf(data.gender) ?? '',
+    marital: textOf(data.marital) ?? '',
+    city: textOf(data.city) ?? '',
+    job: textOf(data.job) ?? '',
+    photo: textOf(data.photo) ?? '',
+    token: textOf(data.token) ?? '',
+    school: data.school === undefined || data.school === null ? '' : String(data.school),
+    userName: String(data.userName),
+    online: isRecentlyStarted(data.time, now),
+    ban: data.ban === true,
+    likes: likesOf(data),
+    bot: false,
+    foreign: undefined,
+  };
 }

@@ -4,6 +4,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
+import { rarazDetayPath } from './discovery/rarazDetayValues';
 
 /**
  * A screen in its own chunk: `load` imports its module, `pick` names the component in it. Its
@@ -50,6 +51,10 @@ const PhotoPage = later(
   () => import('./chat/photoPage'),
   (m) => m.PhotoPage,
 );
+const RarazDetay = later(
+  () => import('./discovery/rarazDetay'),
+  (m) => m.RarazDetay,
+);
 const Profile = later(
   () => import('./accounts/profile'),
   (m) => m.Profile,
@@ -67,6 +72,7 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/signup', component: SignUpPage },
   { path: '/chat', component: ChatScreenPage },
   { path: '/photo', component: PhotoPage },
+  { path: rarazDetayPath, component: RarazDetay },
 ];
 
 /** What the shell lends its tabs. */

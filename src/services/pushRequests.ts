@@ -36,8 +36,11 @@ export function pushRequestBody({ notification, data, to }: PushRequestValues): 
   return body;
 }
 
-/** Posts one push request and waits for its answer, which is not looked at; a failure is only logged. */
-export async function postPush(values: PushRequestValues): Promise<void> {
+/**
+ * Posts one push request and waits for its answer, whose status is not looked at; a failure is
+ * only logged. True when an answer came, false when the request failed before one.
+ */
+export async function postPush(values: PushRequestValues): Promise<boolean> {
   try {
     await fetch(config.pushHost + '/fcm/send', {
       method: 'POST',
@@ -47,8 +50,10 @@ export async function postPush(values: PushRequestValues): Promise<void> {
       },
       body: JSON.stringify(pushRequestBody(values)),
     });
+    return true;
   } catch (error) {
     debugLog(error);
+    return false;
   }
 }
 
@@ -80,7 +85,7 @@ export function sendNotificationMessageToPeerUser(
   body: string,
   token: string | null | undefined,
   image: string | null | undefined,
-): Promise<void> {
+): Promise<boolean> {
   return postPush({
     notification: { body, title, image },
     data: {

@@ -1,7 +1,7 @@
 // A photo loaded from a download link: a shimmering placeholder while it loads, and a fallback when
 // it cannot be loaded (also for an empty link). The caller's class sets the box and its shape.
 import { alertCircle } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './profilePhoto.css';
 import { Icon } from './icon';
 
@@ -13,11 +13,24 @@ export interface ProfilePhotoProps {
   fallback?: ReactNode;
   onClick?: () => void;
   label?: string;
+  /** Told of every change between loading, loaded and error. */
+  onStateChange?: (state: PhotoState) => void;
 }
 
-export function ProfilePhoto({ url, className, fallback, onClick, label }: ProfilePhotoProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>(url ? 'loading' : 'error');
-  useEffect(() => setState(url ? 'loading' : 'error'), [url]);
+export type PhotoState = 'loading' | 'loaded' | 'error';
+
+export function ProfilePhoto({ url, className, fallback, onClick, label, onStateChange }: ProfilePhotoProps) {
+  // The state belongs to one link: a new link starts loading anew. (Reset during drawing, not in an
+  // effect, so that a cached photo whose load event comes before the effect stays loaded.)
+  const [shown, setShown] = useState<{ url: typeof url; state: PhotoState }>({ url, state: url ? 'loading' : 'error' });
+  if (shown.url !== url) setShown({ url, state: url ? 'loading' : 'error' });
+  const state = shown.url === url ? shown.state : url ? 'loading' : 'error';
+  const setState = (next: PhotoState) => setShown({ url, state: next });
+  const told = useRef(onStateChange);
+  useEffect(() => {
+    told.current = onStateChange;
+  });
+  useEffect(() => told.current?.(state), [state]);
   return (
     <div
       className={'talvesa-photo ' + className}

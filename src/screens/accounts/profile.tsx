@@ -1,21 +1,14 @@
 // The own-profile tab: the signed-in user's photo, name, age and profile values, with editing,
 // log-out and account closing.
 import {
-  briefcaseOutline,
-  businessOutline,
   create,
   createOutline,
   ellipsisVertical,
-  femaleOutline,
   logOut as logOutIcon,
   logOutOutline,
-  maleOutline,
-  schoolOutline,
   trash,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { overlayRoot } from '../../widgets/overlayRoot';
+import { useEffect, useState } from 'react';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { isOnAdminList } from '../../adminLists';
 import { debugLog } from '../../log';
@@ -26,9 +19,10 @@ import { locale } from '../../platform/device';
 import { useUserProvider } from '../../provider/userProvider';
 import { closeAccount, logOut } from '../../services/account';
 import { showAlert, useDialogScope } from '../../widgets/alerts';
-import { useBackToClose } from '../../widgets/backToClose';
+import { SlideMenu, type SlideMenuEntry } from '../../widgets/slideMenu';
 import { isTurkishLocale } from '../../language';
-import { getDate, getGender, getMarital, isMaleGender } from '../../models/userValues';
+import { getDate } from '../../models/userValues';
+import { ProfileRows } from '../../widgets/profileRows';
 import type { SignUpPageProps } from './signUp';
 import './profile.css';
 import { Icon } from '../../widgets/icon';
@@ -46,12 +40,6 @@ const green = '#4CAF50';
 const accent = '#E22C59';
 
 interface Texts {
-  about: string;
-  gender: string;
-  location: string;
-  marital: string;
-  job: string;
-  school: string;
   editProfile: string;
   deleteAccount: string;
   logOut: string;
@@ -60,24 +48,12 @@ interface Texts {
 
 const texts: Record<'tr' | 'en', Texts> = {
   tr: {
-    about: 'Hakkında',
-    gender: 'Cinsiyet',
-    location: 'Konum',
-    marital: 'İlişki Durumu',
-    job: 'İş',
-    school: 'Okul',
     editProfile: 'Profili Düzenle',
     deleteAccount: 'Hesabini Sil',
     logOut: 'Çıkış Yap',
     deleteQuestion: 'Gerçekten hesabını silmek istiyor musun? Bu işlem geri alınamayacak ve hesabınız silinecektir',
   },
   en: {
-    about: 'About',
-    gender: 'Gender',
-    location: 'Location',
-    marital: 'Marital Status',
-    job: 'Job',
-    school: 'School',
     editProfile: 'Edit Profile',
     deleteAccount: 'Delete Account',
     logOut: 'Log Out',
@@ -86,24 +62,17 @@ const texts: Record<'tr' | 'en', Texts> = {
   },
 };
 
-/** One row of the card; not shown at all when its title is absent or "". */
-export function _rowProfileInfo({ caption, icon, title }: { caption: string; icon: ReactNode; title?: string }) {
-  if (title === undefined || title === '') return null;
-  return (
-    <div className="profile-row-wrap" data-caption={caption}>
-      <div className="profile-row">
-        <div className="profile-row-texts">
-          <div className="profile-row-caption">{caption}</div>
-          <div className="profile-row-title">{title}</div>
-          <hr className="profile-row-divider" />
-        </div>
-        {icon}
-      </div>
-    </div>
-  );
+/** The photo: a shimmer while it loads, an error icon when it cannot be loaded. */
+/** The profile's menu: editing, account closing (not for administrators) and log-out. */
+function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProps) {
+  const entries: SlideMenuEntry[] = [
+    { icon: create, title: t.editProfile, onPress: onEdit },
+    ...(admin ? [] : [{ icon: trash, title: t.deleteAccount, onPress: onDelete }]),
+    { icon: logOutIcon, title: t.logOut, onPress: onLogOut },
+  ];
+  return <SlideMenu entries={entries} height={admin ? 140 : 210} onClose={onClose} />;
 }
 
-/** The photo: a shimmer while it loads, an error icon when it cannot be loaded. */
 interface MenuProps {
   t: Texts;
   admin: boolean;
@@ -111,37 +80,6 @@ interface MenuProps {
   onEdit: () => void;
   onDelete: () => void;
   onLogOut: () => void;
-}
-
-/** The slide-down menu at the top right, over the whole app. */
-function ProfileMenu({ t, admin, onClose, onEdit, onDelete, onLogOut }: MenuProps) {
-  useBackToClose(onClose);
-  return createPortal(
-    <div className="profile-menu">
-      <button type="button" className="profile-menu-barrier" aria-label="Barrier" onClick={onClose} />
-      <div className="profile-menu-panel" role="menu" style={{ height: admin ? 140 : 210 }}>
-        <button type="button" role="menuitem" className="profile-menu-entry" onClick={onEdit}>
-          <Icon icon={create} />
-          {t.editProfile}
-        </button>
-        <hr className="profile-menu-divider" />
-        {!admin && (
-          <>
-            <button type="button" role="menuitem" className="profile-menu-entry" onClick={onDelete}>
-              <Icon icon={trash} />
-              {t.deleteAccount}
-            </button>
-            <hr className="profile-menu-divider" />
-          </>
-        )}
-        <button type="button" role="menuitem" className="profile-menu-entry" onClick={onLogOut}>
-          <Icon icon={logOutIcon} />
-          {t.logOut}
-        </button>
-      </div>
-    </div>,
-    overlayRoot(),
-  );
 }
 
 export function Profile({ toggleNavBar }: ProfileProps) {
@@ -233,7 +171,7 @@ export function Profile({ toggleNavBar }: ProfileProps) {
       <button type="button" className="profile-menu-button" aria-label="more" onClick={() => showDialog2(record)}>
         <Icon icon={ellipsisVertical} />
       </button>
-      <ProfileCard record={record} t={t} turkish={turkish} />
+      <ProfileCard record={record} turkish={turkish} />
       <div className="profile-actions">
         <button type="button" className="profile-action" aria-label={t.logOut} onClick={logOutFlow}>
           <Icon icon={logOutOutline} style={{ color: '#FF9800' }} />
@@ -267,30 +205,14 @@ export function Profile({ toggleNavBar }: ProfileProps) {
   );
 }
 
-function ProfileCard({ record, t, turkish }: { record: Users; t: Texts; turkish: boolean }) {
-  const getGenderText = () => getGender(record.gender, turkish);
-  const getMaritalText = () => getMarital(record.marital, turkish);
-  const icon = (name: string) => <Icon className="profile-row-icon" icon={name} />;
+function ProfileCard({ record, turkish }: { record: Users; turkish: boolean }) {
   return (
     <div className="profile-card">
       <div className="profile-name">
         {record.userName ?? ''}, {getDate(record.birthday)}
       </div>
       <div style={{ height: '2vh' }} />
-      {_rowProfileInfo({ caption: t.about, icon: null, title: record.bio })}
-      {_rowProfileInfo({
-        caption: t.gender,
-        icon: icon(isMaleGender(record.gender) ? maleOutline : femaleOutline),
-        title: getGenderText(),
-      })}
-      {_rowProfileInfo({ caption: t.location, icon: icon(businessOutline), title: record.city })}
-      {_rowProfileInfo({
-        caption: t.marital,
-        icon: <span className="profile-row-picture" aria-hidden="true" />,
-        title: getMaritalText(),
-      })}
-      {_rowProfileInfo({ caption: t.job, icon: icon(briefcaseOutline), title: record.job })}
-      {_rowProfileInfo({ caption: t.school, icon: icon(schoolOutline), title: record.school })}
+      <ProfileRows values={record} turkish={turkish} />
     </div>
   );
 }

@@ -15,10 +15,12 @@ import { pick } from '../../language';
 import {
   attachTabNavigator,
   NavPropsProvider,
+  PageHandleProvider,
   PageStackProvider,
   screenAt,
   TabShownProvider,
   shellPath,
+  type PageHandle,
 } from '../../navigation';
 import { keyboard, lifecycle, locale, networkTime } from '../../platform/device';
 import { useUserProvider } from '../../provider/userProvider';
@@ -99,6 +101,24 @@ function TabView() {
     })),
   );
   const state = useSyncExternalStore(tabs.subscribe, tabs.getSnapshot);
+  const [handles] = useState(() => new Map<number, PageHandle>());
+  const handleOf = (key: number): PageHandle => {
+    let handle = handles.get(key);
+    if (!handle) {
+      handle = {
+        close: (result) => {
+          handles.delete(key);
+          tabs.close(key, result);
+        },
+        onBackRequest: (answer) => {
+          tabs.setBackRequest(key, answer);
+          return () => tabs.setBackRequest(key, undefined);
+        },
+      };
+      handles.set(key, handle);
+    }
+    return handle;
+  };
   const [hideNavBar, setHideNavBar] = useState(false);
   const [keyboardShown, setKeyboardShown] = useState(false);
 
@@ -150,9 +170,11 @@ function TabView() {
                         data-testid="tab-pushed-screen"
                       >
                         <PageStackProvider stack={pageStacks[index]}>
-                          <NavPropsProvider props={entry.props}>
-                            <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
-                          </NavPropsProvider>
+                          <PageHandleProvider handle={handleOf(entry.key)}>
+                            <NavPropsProvider props={entry.props}>
+                              <Suspense fallback={null}>{Screen ? <Screen /> : null}</Suspense>
+                            </NavPropsProvider>
+                          </PageHandleProvider>
                         </PageStackProvider>
                       </div>
                     );

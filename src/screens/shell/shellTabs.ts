@@ -11,7 +11,9 @@ export interface PushedScreen {
 }
 
 interface Entry extends PushedScreen {
-  resolve: () => void;
+  resolve: (result?: unknown) => void;
+  /** The page's answer to a back request: its result when the back action closes it. */
+  backRequest?: () => unknown;
 }
 
 export interface ShellTabsSnapshot {
@@ -44,8 +46,8 @@ export class ShellTabs {
     this.changed();
   }
 
-  /** Pushes a screen inside the selected tab; resolves when it closes. */
-  push(path: string, props: object | undefined): Promise<void> {
+  /** Pushes a screen inside the selected tab; resolves with its result (if any) when it closes. */
+  push(path: string, props: object | undefined): Promise<unknown> {
     return new Promise((resolve) => {
       this.stackEntries[this.selectedIndex].push({ key: this.nextKey++, path, props, resolve });
       this.changed();
@@ -56,13 +58,38 @@ export class ShellTabs {
    * Replaces every screen pushed inside tab `index` with one new screen; those closed resolve.
    * Resolves when the new one closes.
    */
-  replaceAll(index: number, path: string, props: object | undefined): Promise<void> {
+  replaceAll(index: number, path: string, props: object | undefined): Promise<unknown> {
     const closed = this.stackEntries[index];
     return new Promise((resolve) => {
       this.stackEntries[index] = [{ key: this.nextKey++, path, props, resolve }];
       this.changed();
       for (const entry of closed.reverse()) entry.resolve();
     });
+  }
+
+  /**
+   * Closes the pushed screen `key` (with the screens above it), resolving it with `result`; false
+   * when it is no longer shown.
+   */
+  close(key: number, result?: unknown): boolean {
+    for (let index = 0; index < tabCount; index++) {
+      const stack = this.stackEntries[index];
+      const position = stack.findIndex((entry) => entry.key === key);
+      if (position < 0) continue;
+      const closed = stack.splice(position);
+      this.changed();
+      for (const [i, entry] of closed.reverse().entries()) entry.resolve(i === closed.length - 1 ? result : undefined);
+      return true;
+    }
+    return false;
+  }
+
+  /** Lets pushed screen `key` answer back requests with its result (none: it closes without one). */
+  setBackRequest(key: number, backRequest: (() => unknown) | undefined): void {
+    for (const stack of this.stackEntries) {
+      const entry = stack.find((candidate) => candidate.key === key);
+      if (entry) entry.backRequest = backRequest;
+    }
   }
 
   /** Whether the selected tab shows a pushed screen. */
@@ -80,10 +107,13 @@ export class ShellTabs {
   }
 
   /**
-   * The back rule: a pushed screen closes; else a tab other than the first gives way to the first;
+   * The back rule: a pushed screen closes (with its answer to the back request, when it gives
+   * one); else a tab other than the first gives way to the first;
    * on the first tab it returns false (the back action leaves the app).
    */
   back(): boolean {
+    const top = this.stackEntries[this.selectedIndex].at(-1);
+    if (top?.backRequest) return this.close(top.key, top.backRequest());
     if (this.pop()) return true;
     if (this.selectedIndex !== 0) {
       this.select(0);

@@ -1,0 +1,54 @@
+// What the user detail page is opened with, and how an opener makes those values from a record.
+// Kept apart from the page so that openers do not load the page's code before it is shown.
+import type { Users } from '../../models/users';
+
+/** Where the detail page is registered; openers push it inside their tab. */
+export const rarazDetayPath = '/rarazDetay';
+
+export interface RarazDetayProps {
+  ban: boolean;
+  bio: string;
+  birthday: string;
+  bot: boolean;
+  city: string;
+  foreign: boolean;
+  gender: string;
+  id: string;
+  liked: boolean;
+  job: string;
+  marital: string;
+  name: string;
+  online: boolean;
+  photo: string;
+  school: string;
+  token: string;
+  /** A like push to this profile has already been sent. */
+  sendedNotification?: boolean;
+}
+
+/** The detail page's values for `record`, as seen by the signed-in `uid`. */
+export function rarazDetayPropsOf(
+  record: Users,
+  uid: string | undefined,
+  sendedNotification: boolean,
+): RarazDetayProps {
+  return {
+    ban: record.ban,
+    bio: record.bio ?? '',
+    birthday: record.birthday ?? '',
+    bot: record.bot,
+    city: record.city ?? '',
+    foreign: record.foreign ?? false,
+    gender: record.gender ?? '',
+    id: record.id,
+    liked: uid !== undefined && record.likes.includes(uid),
+    job: record.job ?? '',
+    marital: record.marital ?? '',
+    name: record.userName ?? '',
+    online: record.online ?? false,
+    photo: record.photo ?? '',
+    school: record.school ?? '',
+    token: record.token ?? '',
+    sendedNotification,
+  };
+}
