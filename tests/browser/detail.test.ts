@@ -138,14 +138,21 @@ describe('the like', () => {
         () => likesOf('ece'),
         (likes) => likes.includes('support') === expected,
       );
-      if (expected) await eventually(() => pushesTo('token-ece').length, (n) => n >= 1);
+      if (expected)
+        await eventually(
+          () => pushesTo('token-ece').length,
+          (n) => n >= 1,
+        );
     }
     // The push of another like comes after any the third tap could have sent.
     await pressBack(page);
     const tile = page.locator('[data-id=ece]');
     await expect.poll(() => tile.getByRole('button', { name: 'like' }).getAttribute('aria-pressed')).toBe('true');
     await page.locator('[data-id=mert]').dblclick();
-    await eventually(() => pushesTo('token-mert').length, (n) => n === 1);
+    await eventually(
+      () => pushesTo('token-mert').length,
+      (n) => n === 1,
+    );
     expect(pushesTo('token-ece')).toHaveLength(1);
     expect(pushesTo('token-ece')[0].body).toEqual({
       notification: { title: 'Destek seni beğendi', badge: '1', sound: 'default', image: null },
@@ -158,7 +165,10 @@ describe('the like', () => {
     const tile = page.locator('[data-id=cem]');
     const detail = await openDetail(page, 'cem');
     await detail.getByTestId('detail-like').click();
-    await eventually(() => likesOf('cem'), (likes) => likes.includes('support'));
+    await eventually(
+      () => likesOf('cem'),
+      (likes) => likes.includes('support'),
+    );
     await detail.getByRole('button', { name: 'back' }).click();
     await detail.waitFor({ state: 'detached' });
     expect(await tile.getByRole('button', { name: 'like' }).getAttribute('aria-pressed')).toBe('false');
@@ -216,13 +226,19 @@ describe('the menu', () => {
     await page.getByRole('menuitem', { name: 'Ban' }).click();
     await page.getByRole('alertdialog', { name: 'Bu kullanıcıyı banlamak istiyor musun' }).waitFor();
     await page.getByRole('button', { name: 'Evet' }).click();
-    await eventually(() => stack.backend.documents.getDocument('Users/mert')?.ban, (ban) => ban === true);
+    await eventually(
+      () => stack.backend.documents.getDocument('Users/mert')?.ban,
+      (ban) => ban === true,
+    );
     await page.locator('.slide-menu-panel').waitFor({ state: 'detached' });
     await page.getByTestId('detail-menu-button').click();
     expect(await entriesOf(page)).toContain('NoBan');
     await page.getByRole('menuitem', { name: 'Keşfetten Kaldır' }).click();
     await page.getByRole('button', { name: 'Evet' }).click();
-    await eventually(() => stack.backend.documents.getDocument('Users/mert')?.discover, (off) => off === true);
+    await eventually(
+      () => stack.backend.documents.getDocument('Users/mert')?.discover,
+      (off) => off === true,
+    );
     // Unbanned again, the user stays off the grid.
     stack.backend.documents.importDocument('Users/mert', {
       ...stack.backend.documents.getDocument('Users/mert')!,

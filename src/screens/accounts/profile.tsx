@@ -1,13 +1,6 @@
 // The own-profile tab: the signed-in user's photo, name, age and profile values, with editing,
 // log-out and account closing.
-import {
-  create,
-  createOutline,
-  ellipsisVertical,
-  logOut as logOutIcon,
-  logOutOutline,
-  trash,
-} from 'ionicons/icons';
+import { create, createOutline, ellipsisVertical, logOut as logOutIcon, logOutOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { isOnAdminList } from '../../adminLists';
