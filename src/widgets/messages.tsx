@@ -117,14 +117,16 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         initialTopMostItemIndex={Math.max(0, messages.length - 1)}
         alignToBottom
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        // The values every item reads; a change redraws the items in view.
+        context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}
-        itemContent={(_index, message) => (
+        itemContent={(_index, message, context) => (
           <MessageItem
             message={message}
-            isMine={myId !== undefined && message.senderId === myId}
-            peerName={peerName}
-            documentId={documentId}
-            locales={locales}
+            isMine={context.myId !== undefined && message.senderId === context.myId}
+            peerName={context.peerName}
+            documentId={context.documentId}
+            locales={context.locales}
           />
         )}
       />

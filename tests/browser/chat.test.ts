@@ -3,12 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import { eventually, fixtureOf, pressBack, signedInPhone } from './shellHelpers';
+import { readFileSync } from 'node:fs';
+import { photoPng } from './photoFixture';
+import { eventually, fixtureOf, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
 
 const minutesAgo = (minutes: number) => ({ $timestamp: new Date(Date.now() - minutes * 60_000).toISOString() });
 const human = '10000000001';
 const withBot = '10000000002';
 const withGone = '10000000003';
+const kinds = '10000000004';
+const voiceFile = 'Conversations/2026-01-01 09:00:00.000.jpg';
+const photoFile = 'Conversations/2026-01-01 09:01:00.000.jpg';
+/** Documents are kept small here, so that one long text is over the limit. */
+const maxDocumentBytes = 4096;
 
 function fixture() {
   const message = (id: string, text: string, minutes: number, seen = false) => ({
@@ -26,6 +33,7 @@ function fixture() {
         userName: 'alex morgan',
         record: { token: 'alex-token', foreign: true },
       },
+      { uid: 'lonely', email: 'lonely@example.com', userName: 'Lonely' },
     ],
     {
       documents: {
@@ -60,14 +68,50 @@ function fixture() {
           user: ['deniz', 'gone'],
         },
         [`Conversations/${withGone}/mesajlar/g1`]: message('gone', 'eski', 30),
+        [`Conversations/${kinds}`]: {
+          blocks: [],
+          noti: [],
+          'last-message': 'Hediye',
+          'last-time': minutesAgo(40),
+          user: ['deniz', 'alex'],
+        },
+        [`Conversations/${kinds}/mesajlar/k1`]: {
+          voice: { $fileUrl: voiceFile },
+          image: { $fileUrl: photoFile },
+          id: 'alex',
+          time: minutesAgo(45),
+          seen: true,
+        },
+        [`Conversations/${kinds}/mesajlar/k2`]: {
+          voice: { $fileUrl: voiceFile },
+          id: 'deniz',
+          time: minutesAgo(44),
+          seen: true,
+        },
+        [`Conversations/${kinds}/mesajlar/k3`]: {
+          image: { $fileUrl: photoFile },
+          id: 'alex',
+          time: minutesAgo(43),
+          seen: true,
+        },
+        [`Conversations/${kinds}/mesajlar/k4`]: message('alex', 'Kopyala beni', 42, true),
+        [`Conversations/${kinds}/mesajlar/k5`]: { gift: 3, id: 'deniz', time: minutesAgo(40), seen: true },
       },
+      files: [
+        {
+          path: voiceFile,
+          base64: readFileSync('backend/fixtures/demo/voice-ayse.wav').toString('base64'),
+          contentType: 'audio/wav',
+        },
+        { path: photoFile, base64: photoPng().toString('base64'), contentType: 'image/png' },
+      ],
     },
   );
 }
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack({ fixture: fixture() });
+  stack = await startStack({ fixture: fixture(), settings: { maxDocumentBytes } });
 });
 afterAll(async () => {
   await stack?.close();
@@ -98,7 +142,7 @@ describe('the conversation list', () => {
     await openChats(page);
     await eventually(
       () => rowIds(page),
-      (ids) => ids.join() === [human, withBot, withGone].join(),
+      (ids) => ids.join() === [human, withBot, withGone, kinds].join(),
     );
     await expect(rowOf(page, human).getByTestId('unread-badge').textContent()).resolves.toBe('3');
     const gone = rowOf(page, withGone);
@@ -110,7 +154,7 @@ describe('the conversation list', () => {
     await search.fill('ALEX');
     await eventually(
       () => rowIds(page),
-      (ids) => ids.join() === human,
+      (ids) => ids.join() === [human, kinds].join(),
     );
     await search.fill('zzz');
     await eventually(
@@ -138,6 +182,17 @@ describe('the conversation list', () => {
     await pressBack(page);
     await page.getByText('Uygulamadan çıkış yapmak istiyor musun?').waitFor();
     await page.getByRole('button', { name: 'Hayır' }).click();
+  });
+});
+
+describe('a list without conversations', () => {
+  it.each([
+    ['tr-TR', 'Yeni kişilerle tanışmaya ne dersin 😻'],
+    ['en-US', 'How about meeting new people 😻'],
+  ])('says so in %s', async (locale, text) => {
+    const { page } = await signedInPhone(stack, 'lonely@example.com', locale);
+    await openChats(page);
+    await page.getByText(text).waitFor();
   });
 });
 
@@ -197,6 +252,13 @@ describe('the chat', () => {
     const headers = Object.fromEntries(requests[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers['content-type']).toBe('application/json; charset=UTF-8');
     expect(headers.authorization).toBe('key=<server key>');
+
+    // Back on the list, the conversation with the new message stands first.
+    await pressBack(page);
+    await eventually(
+      () => rowIds(page),
+      (ids) => ids[0] === withBot,
+    );
   });
 
   it('hides the composer about half a second after the peer blocks', async () => {
@@ -206,5 +268,89 @@ describe('the chat', () => {
     await page.getByTestId('composer').waitFor();
     stack.backend.documents.importDocument(`Conversations/${human}`, { ...conversation(human)!, blocks: ['deniz'] });
     await page.getByTestId('composer').waitFor({ state: 'detached', timeout: 1500 });
+    stack.backend.documents.importDocument(`Conversations/${human}`, { ...conversation(human)!, blocks: [] });
+  });
+
+  it('a muted sender stores the message and sends no request', async () => {
+    stack.backend.documents.importDocument(`Conversations/${human}`, { ...conversation(human)!, noti: ['deniz'] });
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await rowOf(page, human).click();
+    const before = stack.backend.push.log().length;
+    await page.getByTestId('composer').getByLabel('Mesaj yaz..').fill('Sessiz');
+    await page.getByTestId('composer').getByLabel('send').click();
+    await eventually(() => messagesOf(human).some((m) => m.data.text === 'Sessiz'), Boolean);
+    await eventually(
+      () => conversation(human)!['last-message'],
+      (text) => text === 'Sessiz',
+    );
+    expect(stack.backend.push.log()).toHaveLength(before);
+    stack.backend.documents.importDocument(`Conversations/${human}`, { ...conversation(human)!, noti: [] });
+  });
+
+  it('a text over the size limit shows the code, comes back into the field and is not announced', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await rowOf(page, human).click();
+    const before = stack.backend.push.log().length;
+    const long = 'x'.repeat(maxDocumentBytes + 100);
+    const field = page.getByTestId('composer').getByLabel('Mesaj yaz..');
+    await field.fill(long);
+    await page.getByTestId('composer').getByLabel('send').click();
+    await page.locator('.composer-error').getByText('invalid-argument').waitFor();
+    await eventually(
+      () => field.inputValue(),
+      (value) => value === long,
+    );
+    expect(messagesOf(human).some((m) => m.data.text === long)).toBe(false);
+    expect(stack.backend.push.log()).toHaveLength(before);
+  });
+
+  it('draws each kind, plays two recordings at once, opens a photo, and copies a text', async () => {
+    const phone = await stack.newPhone({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+    const { page } = phone;
+    await signInByEmail(page, 'deniz@example.com');
+    await waitForShell(page);
+    await openChats(page);
+    await rowOf(page, kinds).click();
+    const items = page.getByTestId('message');
+    await eventually(
+      () => items.evaluateAll((all) => all.map((item) => item.getAttribute('data-kind'))),
+      (found) => found.join() === 'voice,voice,image,text,gift',
+    );
+    const voices = page.getByTestId('voice-bubble');
+    await voices.nth(0).getByLabel('play').click();
+    await voices.nth(1).getByLabel('play').click();
+    await voices.nth(0).getByLabel('stop').waitFor();
+    await voices.nth(1).getByLabel('stop').waitFor();
+    await voices.nth(0).getByLabel('stop').click();
+    await voices.nth(0).getByLabel('play').waitFor();
+
+    await page.locator('[data-kind="image"]').getByLabel('photo').click();
+    await page.getByLabel('Kapat').click();
+    await page.getByLabel('Kapat').waitFor({ state: 'hidden' });
+
+    await items.filter({ hasText: 'Kopyala beni' }).click({ button: 'right' });
+    expect(await page.getByText('Mesajı Sil').count()).toBe(0);
+    await page.getByText('Mesajı Kopyala').click();
+    await page.getByText('Mesaj Kopyalandı').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Kopyala beni');
+  });
+});
+
+describe('deleting from the list', () => {
+  it('deletes the ticked conversations after the mode was left, and keeps their messages', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    await openChats(page);
+    await rowOf(page, withGone).waitFor();
+    await page.getByLabel('trash').click();
+    await rowOf(page, withGone).getByLabel('select').check();
+    await page.getByLabel('trash').click();
+    await page.getByRole('button', { name: 'Sil', exact: true }).click();
+    await page.getByText('Seçilen mesajları kalıcı olarak silmek istediğine emin misin?').waitFor();
+    await page.getByRole('button', { name: 'Evet' }).click();
+    await rowOf(page, withGone).waitFor({ state: 'detached' });
+    expect(conversation(withGone)).toBeNull();
+    expect(messagesOf(withGone)).toHaveLength(1);
   });
 });

@@ -156,22 +156,24 @@ function ListPage({ uid }: { uid: string }) {
       <Virtuoso
         className="chats-rows"
         data={rows}
+        // The values every row reads; a change redraws the rows in view.
+        context={{ search, names, selection, openTrash }}
         computeItemKey={(_index, row) => row.id}
-        itemContent={(index, row) => (
+        itemContent={(index, row, context) => (
           <div className="chats-row-entry" style={{ animationDelay: `${Math.min(index, 10) * 50}ms` }}>
             <GetUser
               adminMode={false}
               blocks={row.blocks}
-              search={search}
+              search={context.search}
               documentId={row.id}
               lastMessage={row.lastMessage}
               lastTime={row.lastTime}
               noti={row.noti}
               peerUid={peerOf(row, uid)}
               index={index}
-              list={names}
-              checkBox={selection}
-              openTrash={openTrash}
+              list={context.names}
+              checkBox={context.selection}
+              openTrash={context.openTrash}
               addSearch={addSearch}
               addDelete={addDelete}
             />
