@@ -9,6 +9,8 @@
 //   - one user's conversation list (array-contains + orderBy "last-time" descending) among 1,000
 //     and among 100,000 conversations: time to its first result
 //   - the client's cost of one incoming change into a live view of 1,000 and of 10,000 documents
+//   - a text send as the composer makes it (message, "isAnswered", last message), with the rules
+//     on, to the sender's own conversation list and to the peer's
 //   - load: 200 clients, each writing 50 messages into one shared conversation it listens to,
 //     paced and unpaced (bench/load.ts)
 // The backend runs in its own process (as in use); the clients run here. Run: npm run bench
@@ -358,6 +360,60 @@ async function fanOut(url: string, token: string, live: LiveCase, rounds: number
   return { deliveries, lastDelivery };
 }
 
+/**
+ * A text send as the composer makes it (the message, "isAnswered", then the last message with
+ * server time), timed until the sender's own conversation list and the peer's show it.
+ */
+async function sendToLists(a: { fs: FirestoreApi; uid: string }, b: { fs: FirestoreApi; uid: string }, rounds: number) {
+  const fs = a.fs;
+  const conversation = fs.doc(fs.getFirestore(), 'Conversations', '01234567892');
+  await fs.setDoc(conversation, {
+    blocks: [],
+    noti: [],
+    'last-message': '',
+    'last-time': fs.serverTimestamp(),
+    user: [a.uid, b.uid],
+  });
+  const listen = (side: { fs: FirestoreApi; uid: string }) => {
+    const q = side.fs.query(
+      side.fs.collection(side.fs.getFirestore(), 'Conversations'),
+      side.fs.where('user', 'array-contains', side.uid),
+      side.fs.orderBy('last-time', 'desc'),
+    );
+    let waiting: { text: string; resolve: () => void } | null = null;
+    const stop = side.fs.onSnapshot(q, (snapshot: QuerySnapshot) => {
+      if (waiting && snapshot.docs[0]?.get('last-message') === waiting.text) waiting.resolve();
+    });
+    return { stop, next: (text: string) => new Promise<void>((resolve) => (waiting = { text, resolve })) };
+  };
+  const own = listen(a);
+  const peer = listen(b);
+  const ownSamples: number[] = [];
+  const peerSamples: number[] = [];
+  for (let i = 0; i < rounds + 20; i++) {
+    const text = `Merhaba ${i}`;
+    const started = performance.now();
+    const ownSeen = own.next(text).then(() => performance.now() - started);
+    const peerSeen = peer.next(text).then(() => performance.now() - started);
+    await fs.addDoc(fs.collection(conversation, 'mesajlar'), {
+      id: a.uid,
+      text,
+      time: fs.serverTimestamp(),
+      seen: false,
+    });
+    await fs.updateDoc(conversation, { isAnswered: 1 });
+    void fs.updateDoc(conversation, { 'last-time': fs.serverTimestamp(), 'last-message': text });
+    const [ownMs, peerMs] = await Promise.all([ownSeen, peerSeen]);
+    if (i >= 20) {
+      ownSamples.push(ownMs);
+      peerSamples.push(peerMs);
+    }
+  }
+  own.stop();
+  peer.stop();
+  return { ownSamples, peerSamples };
+}
+
 /** The two live figures with the rules on: a conversation of two accounts, its messages listened to by the second. */
 async function rulesOn(dataDir: string, children: ChildProcess[]) {
   const backend = await child(['backend/main.ts'], {
@@ -386,9 +442,10 @@ async function rulesOn(dataDir: string, children: ChildProcess[]) {
   };
   const toPeer = await writeToLiveQuery(b.fs, await conversation('01234567890'), 300);
   const fan = await fanOut(backend.url, reader.idToken, await conversation('01234567891'), 10);
+  const send = await sendToLists({ fs: a.fs, uid: sender.uid }, { fs: b.fs, uid: reader.uid }, 200);
   a.connection.close();
   b.connection.close();
-  return { toPeer, fan };
+  return { toPeer, fan, send };
 }
 
 async function clientQueries(fs: FirestoreApi, collection: string, rounds: number): Promise<number[]> {
@@ -468,6 +525,8 @@ async function main(): Promise<void> {
       report(`One message -> 1,000 message listeners: each delivery (${label})`, figures.fan.deliveries);
       report(`One message -> 1,000 message listeners: last delivery (${label})`, figures.fan.lastDelivery);
     }
+    report('Text send -> the sender’s own conversation list (rules on)', rules.send.ownSamples);
+    report('Text send -> the peer’s conversation list (rules on)', rules.send.peerSamples);
     const matches = { spread: 'matches spread', one: 'one match', none: 'no match' } as const;
     for (const key of ['spread', 'one', 'none'] as const) {
       report(`Query ==, orderBy, limit 10, ${matches[key]}, 1,000 docs (engine)`, engine[key][0]);
