@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws';
 import type { Fixture } from '../backend/fixtures';
 import { startServer } from '../backend/server';
 import { chromiumArgs, findChromium } from '../tests/browser/chromium';
+import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -26,32 +27,13 @@ function report(label: string, samples: number[]): void {
   );
 }
 
-const password = 'bench-pw';
 const chat = '10000000001';
 const long = '10000000002';
 const longSize = 10_000;
 
 function fixture(): Fixture {
-  const person = (uid: string, name: string) => ({
-    id: uid,
-    userName: name,
-    email: `${uid}@example.com`,
-    photo: '',
-    gender: 'Female',
-    birthday: '1995-05-17',
-    bio: 'Merhaba',
-    job: 'Mimar',
-    school: 'İTÜ',
-    city: 'İstanbul',
-    marital: 'Single',
-    foreign: false,
-    token: '',
-    deviceId: `bench-${uid}`,
-  });
   const at = (ms: number) => ({ $timestamp: new Date(ms).toISOString() });
   const documents: Record<string, Record<string, unknown>> = {
-    'Users/a': person('a', 'Deniz'),
-    'Users/b': person('b', 'Alex'),
     [`Conversations/${chat}`]: {
       blocks: [],
       noti: [],
@@ -76,28 +58,18 @@ function fixture(): Fixture {
       seen: true,
     };
   }
-  return {
-    accounts: ['a', 'b'].map((uid) => ({
-      uid,
-      email: `${uid}@example.com`,
-      password,
-      displayName: uid === 'a' ? 'Deniz' : 'Alex',
-    })),
-    documents,
-  };
+  return fixtureOf(
+    [
+      { uid: 'a', email: 'a@example.com', userName: 'Deniz' },
+      { uid: 'b', email: 'b@example.com', userName: 'Alex' },
+    ],
+    { documents },
+  );
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByTestId('welcome-page').waitFor();
-  await page.getByTestId('age-box').click();
-  await page.getByTestId('agreement-box').click();
-  await page.locator('.talvesa-welcome-email').click();
-  const login = page.getByTestId('login-page');
-  await login.waitFor();
-  await login.locator('input[inputmode=email]').fill(email);
-  await login.locator('input[type=password]').fill(password);
-  await page.locator('.talvesa-progress-button').click();
-  await page.getByTestId('tab-shell').waitFor({ timeout: 20_000 });
+  await signInByEmail(page, email);
+  await waitForShell(page);
   await page.getByTestId('tab-button-3').click();
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
 import { conversationRef, createConversation, messagesRef } from '../models/conversations';
 import { getAuth, signOut, updateProfile } from '../platform/auth';
-import { getDoc, getDocs, orderBy, query, setDoc } from '../platform/firestore';
+import { deleteDoc, getDoc, getDocs, orderBy, query, setDoc } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
 import { usersFromDocument } from '../models/users';
 
@@ -294,6 +294,26 @@ describe('sendMessage into an existing conversation', () => {
     await c.send('Kaybolmasın');
     expect(c.shown).toMatchObject({ text: 'Kaybolmasın', errors: ['unavailable'] });
     expect(await messages(id)).toEqual([]);
+    expect(pushLog()).toHaveLength(before);
+  });
+
+  it('into a conversation deleted meanwhile: refused, the code shown, the text back, no record made again', async () => {
+    const me = await signedInUser('Deniz');
+    const id = await conversationOf(me.uid);
+    await deleteDoc(conversationRef(id));
+    const before = pushLog().length;
+    const c = composer({ peerUid: 'peer-3', documentId: id });
+    await c.send('Geç kaldım');
+    expect(c.shown).toMatchObject({ text: 'Geç kaldım', errors: ['permission-denied'] });
+    const stored = server.stack.backend.documents.queryDocuments({
+      collection: `Conversations/${id}/mesajlar`,
+      filters: [],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    });
+    expect(stored).toEqual([]);
+    expect(server.stack.backend.documents.getDocument(`Conversations/${id}`)).toBeNull();
     expect(pushLog()).toHaveLength(before);
   });
 

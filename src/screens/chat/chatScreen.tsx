@@ -150,6 +150,8 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [conversation, uid]);
 
   const onDocumentCreated = (id: string) => setState((s) => ({ ...s, documentId: id }));
+  // Messages are listened to once their conversation exists (a match opens its chat before it writes it).
+  const listedId = conversation.data?.exists() ? state.documentId : undefined;
 
   return (
     <IonPage>
@@ -166,7 +168,7 @@ export function ChatScreen(props: ChatScreenProps) {
         />
         <div className="chat-screen-body">
           <MessagesWidget
-            documentId={state.documentId}
+            documentId={listedId}
             peerUid={state.peerUid}
             scrollController={scrollController}
             adminMode={state.adminMode}
