@@ -1,19 +1,54 @@
-// The image cropper: a full-screen editor over the app (toolbar "Düzelt") in which the user moves
-// and zooms the picture under the crop frame. The chosen area is drawn to a canvas and encoded as
-// JPEG, at most the given size. The same code runs on the web and on phones.
-import { useCallback, useRef, useState } from 'react';
+// The image cropper: a full-screen editor over the app (toolbar "Düzelt"). With a fixed frame
+// (a square or a circle) the user moves and zooms the picture under it; with a free rectangle the
+// user drags the frame's edges and corners over the picture, and the proportions below it (the
+// photo's own, 16:9, 4:3, 7:5, 3:2, 5:4) set the frame to that shape without locking it. The chosen
+// area is drawn to a canvas and encoded as JPEG, at most the given size. The same code runs on the
+// web and on phones.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Cropper, { type Area } from 'react-easy-crop';
+import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
+import { pick } from '../language';
+import { locale } from '../platform/device';
 import { useBackToClose } from './backToClose';
+import './imageCropper.css';
 
 export interface CropOptions {
-  /** Width / height of the crop frame; 1 for a square. */
-  aspect: number;
+  /** Width / height of a fixed crop frame (1 for a square), or a free rectangle. */
+  aspect: number | 'free';
   cropShape: 'rect' | 'round';
   maxWidth: number;
   maxHeight: number;
   /** JPEG quality, 0 to 1. */
   quality: number;
+}
+
+/** A chat photo: a free rectangle, at most 1000 by 1000, JPEG quality 45. */
+export const chatPhotoCropOptions: CropOptions = {
+  aspect: 'free',
+  cropShape: 'rect',
+  maxWidth: 1000,
+  maxHeight: 1000,
+  quality: 0.45,
+};
+
+/** The proportions offered for a free rectangle; null stands for the photo's own. */
+export const aspectChoices: readonly { label: string | null; ratio: number | null }[] = [
+  { label: null, ratio: null },
+  { label: '16:9', ratio: 16 / 9 },
+  { label: '4:3', ratio: 4 / 3 },
+  { label: '7:5', ratio: 7 / 5 },
+  { label: '3:2', ratio: 3 / 2 },
+  { label: '5:4', ratio: 5 / 4 },
+];
+
+/** The largest frame of `ratio` (width / height) centred on a picture of the given size, in per cent. */
+export function centredFrame(ratio: number, width: number, height: number): PercentCrop {
+  const wide = ratio >= width / height;
+  const frameWidth = wide ? 100 : ((height * ratio) / width) * 100;
+  const frameHeight = wide ? (width / ratio / height) * 100 : 100;
+  return { unit: '%', x: (100 - frameWidth) / 2, y: (100 - frameHeight) / 2, width: frameWidth, height: frameHeight };
 }
 
 /** Draws the area of the image into a canvas of at most the maximum size and encodes it as JPEG. */
@@ -44,17 +79,101 @@ interface EditorProps {
   onDone: (area: Area | null) => void;
 }
 
-function CropEditor({ url, options, onDone }: EditorProps) {
+function CropEditor(props: EditorProps) {
+  return props.options.aspect === 'free' ? <FreeCropEditor {...props} /> : <FixedCropEditor {...props} />;
+}
+
+function FixedCropEditor({ url, options, onDone }: EditorProps) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const area = useRef<Area | null>(null);
   const [ready, setReady] = useState(false);
-  useBackToClose(() => onDone(null));
   const onCropComplete = useCallback((_: Area, pixels: Area) => {
     area.current = pixels;
     setReady(true);
   }, []);
 
+  return (
+    <EditorFrame ready={ready} onDone={onDone} area={area}>
+      <div style={{ position: 'relative', flex: 1 }}>
+        <Cropper
+          image={url}
+          crop={crop}
+          zoom={zoom}
+          aspect={options.aspect as number}
+          cropShape={options.cropShape}
+          showGrid={false}
+          onCropChange={setCrop}
+          onZoomChange={setZoom}
+          onCropComplete={onCropComplete}
+        />
+      </div>
+    </EditorFrame>
+  );
+}
+
+function FreeCropEditor({ url, onDone }: EditorProps) {
+  const [locales] = useState(() => locale.preferredLocales());
+  const image = useRef<HTMLImageElement | null>(null);
+  const [crop, setCrop] = useState<PercentCrop | null>(null);
+  const [choice, setChoice] = useState(0);
+  const area = useRef<Area | null>(null);
+  const apply = (frame: PercentCrop) => {
+    setCrop(frame);
+    const picture = image.current;
+    if (!picture) return;
+    area.current = {
+      x: Math.round((frame.x / 100) * picture.naturalWidth),
+      y: Math.round((frame.y / 100) * picture.naturalHeight),
+      width: Math.max(1, Math.round((frame.width / 100) * picture.naturalWidth)),
+      height: Math.max(1, Math.round((frame.height / 100) * picture.naturalHeight)),
+    };
+  };
+  const choose = (index: number) => {
+    const picture = image.current;
+    if (!picture) return;
+    setChoice(index);
+    const { naturalWidth: width, naturalHeight: height } = picture;
+    apply(centredFrame(aspectChoices[index].ratio ?? width / height, width, height));
+  };
+
+  return (
+    <EditorFrame ready={crop !== null} onDone={onDone} area={area}>
+      <div className="image-cropper-free">
+        <ReactCrop crop={crop ?? undefined} keepSelection ruleOfThirds onChange={(_, percent) => apply(percent)}>
+          <img ref={image} src={url} alt="" className="image-cropper-picture" onLoad={() => choose(0)} />
+        </ReactCrop>
+      </div>
+      <div className="image-cropper-choices" role="radiogroup" aria-label="Oran">
+        {aspectChoices.map((entry, index) => (
+          <button
+            key={index}
+            type="button"
+            role="radio"
+            aria-checked={choice === index}
+            className="image-cropper-choice"
+            onClick={() => choose(index)}
+          >
+            {entry.label ?? pick(locales, 'Orijinal', 'Original')}
+          </button>
+        ))}
+      </div>
+    </EditorFrame>
+  );
+}
+
+function EditorFrame({
+  ready,
+  onDone,
+  area,
+  children,
+}: {
+  ready: boolean;
+  onDone: (area: Area | null) => void;
+  area: { current: Area | null };
+  children: ReactNode;
+}) {
+  useBackToClose(() => onDone(null));
   return (
     <div
       className="image-cropper"
@@ -94,19 +213,7 @@ function CropEditor({ url, options, onDone }: EditorProps) {
           ✓
         </button>
       </div>
-      <div style={{ position: 'relative', flex: 1 }}>
-        <Cropper
-          image={url}
-          crop={crop}
-          zoom={zoom}
-          aspect={options.aspect}
-          cropShape={options.cropShape}
-          showGrid={false}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={onCropComplete}
-        />
-      </div>
+      {children}
     </div>
   );
 }

@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 /** `modules`: files of src/platform/local without their extension ("connection", "firestore/index"). */
@@ -28,12 +27,15 @@ export async function bundleModules(files: string[], name: string): Promise<{ co
     const output = await build({
       configFile: false,
       logLevel: 'silent',
-      plugins: [react()],
+      // The production JSX runtime, whatever NODE_ENV the test runner set.
+      oxc: { jsx: { runtime: 'automatic', development: false } },
       define: { 'process.env.NODE_ENV': '"production"' },
       build: {
         write: false,
         minify: false,
         cssCodeSplit: false,
+        // Fonts and pictures inline: the test page has nowhere to load them from.
+        assetsInlineLimit: 100_000_000,
         lib: { entry, formats: ['iife'], name, fileName: 'client' },
       },
     });
