@@ -135,7 +135,7 @@ describe('the submit', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await vi.waitFor(() => expect(document.querySelector('.snack-bar')?.textContent).toBe('Lütfen Profil Resmini Seç'));
     expect((document.querySelector('.snack-bar') as HTMLElement).style.background).toBe('rgb(244, 67, 54)');
-    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign Up' })).toBeTruthy(); // back to idle after the notice
     expect(flows.email).not.toHaveBeenCalled();
   });
 
