@@ -23,6 +23,7 @@ import { setBackgroundMessageHandler, setForegroundNotificationPresentationOptio
 import type { RemoteMessage } from './platform/types/messaging';
 import { clearRecordOnSignOut, userProvider } from './provider/userProvider';
 import { messagingWith } from './services/messagingWith';
+import { dropPushesWhileSignedOut } from './screens/shell/pushRouting';
 
 /** The background push handler: initialises the backend and logs the message; nothing else. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   void messagingWith;
   clearRecordOnSignOut(userProvider, (listener) => onAuthStateChanged(auth, listener));
   const signedIn = await firstAuthState((listener) => onAuthStateChanged(auth, listener));
+  dropPushesWhileSignedOut((listener) => onAuthStateChanged(auth, listener), signedIn);
   const initialPath = signedIn ? '/tabs' : '/welcome';
   // The first screen is chosen once, here; the screens navigate from then on.
   window.history.replaceState(null, '', initialPath);

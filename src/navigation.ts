@@ -2,7 +2,7 @@
 // pushing inside the selected tab of the shell, and pushing on the root navigator above the shell.
 // Props are handed over in memory (they may hold objects that history state cannot keep): each
 // root navigation gets a key, carried in the address as "?nav=<key>", under which its props wait.
-import { useIonRouter } from '@ionic/react';
+import { createAnimation, useIonRouter, type AnimationBuilder } from '@ionic/react';
 import {
   createContext,
   createElement,
@@ -31,7 +31,12 @@ export interface TabNavigator {
 }
 
 interface RootRouter {
-  push(pathname: string, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'replace' | 'pop'): void;
+  push(
+    pathname: string,
+    direction: 'forward' | 'back' | 'root' | 'none',
+    action: 'push' | 'replace' | 'pop',
+    animation?: AnimationBuilder,
+  ): void;
   goBack(): void;
 }
 
@@ -130,12 +135,34 @@ function guardHistory(event: PopStateEvent): void {
 
 if (typeof window !== 'undefined') window.addEventListener('popstate', guardHistory, { capture: true });
 
-/** Pushes `path` above the whole shell (the tab bar is hidden). */
-export function pushRoot(path: string, props?: object): void {
+/** A screen that grows from the centre of the page on opening and shrinks back into it on closing. */
+const scaleFromCentre: AnimationBuilder = (
+  _base,
+  options: { enteringEl: Element; leavingEl?: Element; direction?: string },
+) => {
+  const opening = options.direction !== 'back';
+  const moving = opening ? options.enteringEl : options.leavingEl;
+  const other = opening ? options.leavingEl : options.enteringEl;
+  const root = createAnimation().duration(300).easing('ease-out');
+  if (moving) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(moving)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('transform', opening ? 'scale(0)' : 'scale(1)', opening ? 'scale(1)' : 'scale(0)'),
+    );
+  }
+  if (other) root.addAnimation(createAnimation().addElement(other).beforeRemoveClass('ion-page-invisible'));
+  return root;
+};
+
+/** Pushes `path` above the whole shell (the tab bar is hidden); `scale` grows it from the centre. */
+export function pushRoot(path: string, props?: object, options: { animation?: 'scale' } = {}): void {
   const target = requireRouter();
   if (!screens.has(path)) throw new Error(`navigation: no screen at ${path}`);
   rootStack.push(path);
-  target.push(withKey(path, remember(props)), 'forward', 'push');
+  const animation = options.animation === 'scale' ? scaleFromCentre : undefined;
+  target.push(withKey(path, remember(props)), 'forward', 'push', animation);
 }
 
 /**
@@ -283,7 +310,7 @@ export function NavigationBridge({ initialPath }: { initialPath: string }) {
   const ionRouter = useIonRouter();
   // The controls are lent during rendering so that screens can navigate from their first effects.
   router = {
-    push: (pathname, direction, action) => ionRouter.push(pathname, direction, action),
+    push: (pathname, direction, action, animation) => ionRouter.push(pathname, direction, action, undefined, animation),
     goBack: () => ionRouter.goBack(),
   };
   useEffect(() => {

@@ -98,4 +98,27 @@ describe('MessagingWith', () => {
     expect(shared.documentId).toBe('');
     expect(listener).toHaveBeenCalledTimes(2);
   });
+
+  it("holds an id while a chat is shown and puts back what it replaced, never the chat's own id", () => {
+    const shared = new MessagingWith();
+    const releaseA = shared.hold('a');
+    const releaseB = shared.hold('b');
+    expect(shared.documentId).toBe('b');
+    releaseB();
+    expect(shared.documentId).toBe('a');
+    releaseA();
+    expect(shared.documentId).toBe('');
+
+    // Set by its opener just before the chat shows: closing the chat clears it.
+    shared.setMessageWith('c');
+    const releaseC = shared.hold('c');
+    releaseC();
+    expect(shared.documentId).toBe('');
+
+    // Another chat took the holder since: a late release leaves it alone.
+    const releaseD = shared.hold('d');
+    shared.setMessageWith('e');
+    releaseD();
+    expect(shared.documentId).toBe('e');
+  });
 });

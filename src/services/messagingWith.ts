@@ -15,6 +15,19 @@ export class MessagingWith {
     this.store.set(documentId);
   }
 
+  /**
+   * Holds `documentId` while a chat of it is shown; the returned release puts back the value it
+   * replaced, unless another chat has taken the holder since. Never put back its own id: a closed
+   * chat must not keep muting its conversation's notifications and taps.
+   */
+  hold(documentId: string): () => void {
+    const replaced = this.documentId === documentId ? '' : this.documentId;
+    this.setMessageWith(documentId);
+    return () => {
+      if (this.documentId === documentId) this.setMessageWith(replaced);
+    };
+  }
+
   subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 }
 

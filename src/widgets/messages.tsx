@@ -120,6 +120,9 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}
+        // Layout sizes, not drawn ones: a screen that scales in while the list mounts would
+        // otherwise leave every item measured at its shrunken size.
+        itemSize={(element) => element.offsetHeight}
         itemContent={(_index, message, context) => (
           <MessageItem
             message={message}

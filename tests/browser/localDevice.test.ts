@@ -7,6 +7,7 @@ import type { MessagingApi, RemoteMessage } from '../../src/platform/types/messa
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleClient } from './clientBundle';
 import { startStack, type Stack } from './harness';
+import { postPush } from './shellHelpers';
 
 let stack: Stack;
 let bundle: string;
@@ -133,19 +134,12 @@ describe('pushes in the browser', () => {
   }
 
   async function push(to: string, documentId: string) {
-    const response = await fetch(`${stack.url}/fcm/send`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=UTF-8',
-        Authorization: `key=${stack.backend.settings.pushServerKey}`,
-      },
-      body: JSON.stringify({
-        notification: { body: 'Selam', title: 'Emre', badge: '1', sound: 'default', image: null },
-        data: { documentId, userId: 'u9' },
-        to,
-      }),
+    const status = await postPush(stack, {
+      notification: { body: 'Selam', title: 'Emre', badge: '1', sound: 'default', image: null },
+      data: { documentId, userId: 'u9' },
+      to,
     });
-    expect(response.status).toBe(200);
+    expect(status).toBe(200);
   }
 
   const list = (page: Page, name: string) =>

@@ -108,3 +108,27 @@ export async function eventually<T>(
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('talvesa:back')));
 }
+
+/** Posts a push to the backend's push endpoint as the app's senders do; gives the HTTP status. */
+export async function postPush(stack: Stack, body: Record<string, unknown>): Promise<number> {
+  const response = await fetch(`${stack.url}/fcm/send`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Authorization: `key=${stack.backend.settings.pushServerKey}`,
+    },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+/** The stored messages of conversation `id`, in no particular order. */
+export function messagesOf(stack: Stack, id: string) {
+  return stack.backend.documents.queryDocuments({
+    collection: `Conversations/${id}/mesajlar`,
+    filters: [],
+    orderBy: null,
+    limit: null,
+    startAfter: null,
+  });
+}

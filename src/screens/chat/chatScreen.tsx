@@ -2,7 +2,7 @@
 // a peer: the header band, the message list and the composer. It loads what it was not given about
 // the peer, marks the peer's unseen messages, keeps the administrators' push tokens for the
 // composer and follows the conversation's block and mute lists while it is shown.
-import { IonPage } from '@ionic/react';
+import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { conversationRef, conversationFromDocument, markUnseenMessagesSeen } from '../../models/conversations';
@@ -10,6 +10,7 @@ import { readUserData } from '../../models/users';
 import { useNavProps } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { getTokens } from '../../services/adminTokens';
+import { messagingWith } from '../../services/messagingWith';
 import { useLiveDoc } from '../../provider/liveData';
 import type { AdminTokenList } from '../../services/pushRequests';
 import { ChatAppBar } from '../../widgets/chatAppBar';
@@ -148,6 +149,17 @@ export function ChatScreen(props: ChatScreenProps) {
     if (mutedMe !== s.mutedMe || peerMuted !== s.peerMuted) setState((current) => ({ ...current, mutedMe, peerMuted }));
     return () => clearTimeout(timer);
   }, [conversation, uid]);
+
+  // While shown, the conversation is the one pushes need not announce or open again. The root
+  // navigator keeps a closed screen mounted (hidden) for a later forward step, so leaving counts
+  // as closing; in a tab's stack a closed screen unmounts.
+  const [onScreen, setOnScreen] = useState(true);
+  useIonViewWillEnter(() => setOnScreen(true));
+  useIonViewWillLeave(() => setOnScreen(false));
+  useEffect(
+    () => (onScreen && state.documentId ? messagingWith.hold(state.documentId) : undefined),
+    [onScreen, state.documentId],
+  );
 
   const onDocumentCreated = (id: string) => setState((s) => ({ ...s, documentId: id }));
   // Messages are listened to once their conversation exists (a match opens its chat before it writes it).

@@ -37,20 +37,12 @@ import { AlertHost, DialogScope } from '../../widgets/alerts';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
 import { tabRoutes } from '../routes';
 import { ShellTabs, tabCount } from './shellTabs';
+import { startPushHandling } from './pushRouting';
 import './myApp.css';
 import { AppPicture } from '../../widgets/appPicture';
 
 export const navBarHeight = 65;
 const selectedIconColour = '#32186B';
-
-/**
- * Steps 7, 9, 10 and 11 of the shell's start: local-notification initialisation, the launching
- * message, pushes received in the foreground and pushes opened from the notification tray. They
- * come with push reception and routing; each returned function ends one subscription.
- */
-function startPushHandling(): (() => void)[] {
-  return [];
-}
 
 /** The shell's start steps, one after another without waiting; returns the clean-up. */
 function startShell(): () => void {
