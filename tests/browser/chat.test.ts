@@ -261,6 +261,52 @@ describe('the chat', () => {
     );
   });
 
+  it('uses the cached administrator tokens for 59 minutes and fetches them again at 60', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    const cache = (minutes: number) =>
+      page.evaluate((ms) => {
+        localStorage.setItem('talvesa.pref.Tokens', JSON.stringify(JSON.stringify(['cached-token'])));
+        localStorage.setItem('talvesa.pref.getTokensTime', JSON.stringify(Date.now() - ms));
+      }, minutes * 60_000);
+    const sendToBot = async (text: string) => {
+      await openChats(page);
+      await rowOf(page, withBot).click();
+      const before = stack.backend.push.log().length;
+      await page.getByTestId('composer').getByLabel('Mesaj yaz..').fill(text);
+      await page.getByTestId('composer').getByLabel('send').click();
+      await eventually(() => messagesOf(withBot).some((m) => m.data.text === text), Boolean);
+      return before;
+    };
+    const toOf = (from: number) =>
+      stack.backend.push
+        .log()
+        .slice(from)
+        .map((r) => (r.body as { to: unknown }).to);
+
+    await cache(59);
+    const first = await sendToBot('Önbellekten');
+    await eventually(
+      () => toOf(first),
+      (to) => to.length === 1,
+    );
+    expect(toOf(first)).toEqual(['cached-token']);
+    await pressBack(page);
+
+    await cache(60);
+    const second = await sendToBot('Yeniden');
+    await eventually(
+      () => toOf(second),
+      (to) => to.length === 2,
+    );
+    expect(toOf(second)).toEqual(['admin-token-1', null]);
+    const stored = await page.evaluate(() => [
+      JSON.parse(localStorage.getItem('talvesa.pref.Tokens')!) as string,
+      JSON.parse(localStorage.getItem('talvesa.pref.getTokensTime')!) as number,
+    ]);
+    expect(stored[0]).toBe('["admin-token-1",null]');
+    expect(Math.abs((stored[1] as number) - Date.now())).toBeLessThan(60_000);
+  });
+
   it('hides the composer about half a second after the peer blocks', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChats(page);
