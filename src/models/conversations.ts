@@ -222,6 +222,15 @@ export function addTextMessage(conversationId: string, senderId: string, text: s
   return addDoc(messagesRef(conversationId), { id: senderId, text, time: serverTimestamp(), seen: false });
 }
 
+/** Adds a gift message: the gift's number, the sender, the server time, not seen. */
+export function addGiftMessage(
+  conversationId: string,
+  senderId: string,
+  giftNumber: number,
+): Promise<DocumentReference> {
+  return addDoc(messagesRef(conversationId), { gift: giftNumber, id: senderId, time: serverTimestamp(), seen: false });
+}
+
 export function markMessageSeen(conversationId: string, messageId: string): Promise<void> {
   return updateDoc(messageRef(conversationId, messageId), { seen: true });
 }
@@ -239,6 +248,19 @@ export function userConversationsQuery(uid: string): Query {
     where('user', 'array-contains', uid),
     orderBy('last-time', 'desc'),
   );
+}
+
+/** Every conversation of user `uid`, in the database's order (also those without "last-time"). */
+export function conversationsOfQuery(uid: string): Query {
+  return query(collection(getFirestore(), conversationsCollection), where('user', 'array-contains', uid));
+}
+
+/** The conversations that hold both `uid` and `peerId`, in the order the database returns them. */
+export async function conversationsWith(uid: string, peerId: string): Promise<Conversation[]> {
+  const snapshot = await getDocs(conversationsOfQuery(uid));
+  return snapshot.docs
+    .map((document) => conversationFromDocument(document.id, document.data()))
+    .filter((conversation) => conversation.user.includes(peerId));
 }
 
 /** A conversation's messages, newest first. */

@@ -2,7 +2,7 @@
 // conversation between them, one with a bot, and one whose peer was deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { documentsIn, startStack, type Stack } from './harness';
 import { readFileSync } from 'node:fs';
 import { photoPng } from './photoFixture';
 import { eventually, fixtureOf, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
@@ -118,14 +118,7 @@ afterAll(async () => {
 });
 
 const conversation = (id: string) => stack.backend.documents.getDocument(`Conversations/${id}`);
-const messagesOf = (id: string) =>
-  stack.backend.documents.queryDocuments({
-    collection: `Conversations/${id}/mesajlar`,
-    filters: [],
-    orderBy: null,
-    limit: null,
-    startAfter: null,
-  });
+const messagesOf = (id: string) => documentsIn(stack, `Conversations/${id}/mesajlar`);
 
 async function openChats(page: Page) {
   await page.getByTestId('tab-button-3').click();

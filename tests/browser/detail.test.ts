@@ -2,7 +2,7 @@
 // mark, the like with its push and the result it hands back, and the action menu by role.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './harness';
+import { documentsIn, startStack, type Stack } from './harness';
 import { eventually, fixtureOf, pressBack, signedInPhone, type Person } from './shellHelpers';
 import { botDocument, realUser, tileIds, withPhoto } from './discoverHelpers';
 
@@ -246,6 +246,28 @@ describe('the menu', () => {
     });
     const again = await gridOf('admin@talvesa.local', 'tr-TR', true);
     expect(await tileIds(again)).not.toContain('mert');
+  });
+
+  it('refuses an empty or blank reason and stores a trimmed one in "Reports"', async () => {
+    const page = await gridOf('deniz@example.com');
+    await openMenu(page, 'b1');
+    await page.getByRole('menuitem', { name: 'Kullanıcıyı Raporla' }).click();
+    const form = page.getByRole('alertdialog', { name: 'Rapor Sebebi' });
+    const field = form.locator('textarea');
+    for (const typed of ['', '   ']) {
+      await field.fill(typed);
+      await form.getByRole('button', { name: 'Raporla' }).click();
+      await form.getByText('Rapor sebebi girin').waitFor();
+    }
+    await field.fill('  sahte profil  ');
+    await form.getByRole('button', { name: 'Raporla' }).click();
+    await page.getByRole('alertdialog', { name: /Kullanıcı raporlandı/ }).waitFor();
+    const reports = documentsIn(stack, 'Reports');
+    expect(reports).toHaveLength(1);
+    expect(Object.keys(reports[0].data).sort()).toEqual(['id', 'reason', 'reportedBy', 'time']);
+    expect(reports[0].data).toMatchObject({ id: 'b1', reportedBy: 'deniz', reason: 'sahte profil' });
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await page.locator('.slide-menu-panel').waitFor({ state: 'detached' });
   });
 
   it('hides a profile on this device: the next grid load skips it', async () => {

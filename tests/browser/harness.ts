@@ -121,3 +121,14 @@ export async function startStack(
   };
   return stack;
 }
+
+/** Every document of `collection` (a path, sub-collections included) as the backend stores it. */
+export function documentsIn(stack: Stack, collection: string) {
+  return stack.backend.documents.queryDocuments({
+    collection,
+    filters: [],
+    orderBy: null,
+    limit: null,
+    startAfter: null,
+  });
+}

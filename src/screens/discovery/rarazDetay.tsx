@@ -11,7 +11,18 @@ import { getDate } from '../../models/userValues';
 import { useNavProps, usePageHandle } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
+import { conversationsWith } from '../../models/conversations';
+import { addReport } from '../../models/reports';
+import { pushInTab } from '../../navigation';
+import { userProvider } from '../../provider/userProvider';
 import { likeUser, unLikeUser, type LikePushGuard } from '../../services/likes';
+import { loadAdminTokens } from '../../services/adminTokens';
+import { GiftSender } from '../../services/sendGift';
+import type { ChatScreenProps } from '../chat/chatScreen';
+import { GiftsView } from '../../widgets/giftsView';
+import { showReportForm, showReportThanks } from '../../widgets/reportForm';
+import { showSheet, type SheetHandle } from '../../widgets/sheetHost';
+import { showSnackBar } from '../../widgets/snackBar';
 import { useDialogScope } from '../../widgets/alerts';
 import { Icon } from '../../widgets/icon';
 import { ProfilePhoto, type PhotoState } from '../../widgets/profilePhoto';
@@ -19,6 +30,11 @@ import { ProfileRows } from '../../widgets/profileRows';
 import { showInfoDialog } from './detailMenu';
 import type { RarazDetayProps } from './rarazDetayValues';
 import './rarazDetay.css';
+
+/** Where the chat screen is registered. */
+const chatPath = '/chat';
+const accent = '#E22C59';
+const grey = '#9E9E9E';
 
 export function RarazDetay() {
   const props = useNavProps<RarazDetayProps>();
@@ -37,6 +53,12 @@ function RarazDetayState(props: RarazDetayProps) {
   const [ban] = useState(() => ({ value: props.ban }));
   const [photoState, setPhotoState] = useState<PhotoState>('loading');
   const [menuOpen, setMenuOpen] = useState(false);
+
+  const [giftSender] = useState(
+    () => new GiftSender({ id: props.id, bot: props.bot, token: props.token }, loadAdminTokens),
+  );
+  const sheet = useRef<SheetHandle | null>(null);
+  useEffect(() => () => sheet.current?.close(), []);
 
   // A back request that reaches the page closes it with whether the profile is liked.
   useEffect(() => handle?.onBackRequest(() => likedRef.current), [handle]);
@@ -59,6 +81,85 @@ function RarazDetayState(props: RarazDetayProps) {
       debugLog(error);
       if (likedRef.current === now) setLikedNow(!now);
     });
+  };
+
+  /** One chat per conversation that holds both sides, the later above the earlier; none: one without an id. */
+  const message = async (): Promise<boolean> => {
+    const uid = getAuth().currentUser?.uid;
+    if (!uid) return false;
+    let conversations;
+    try {
+      conversations = await conversationsWith(uid, props.id);
+    } catch (error) {
+      debugLog(error);
+      return false;
+    }
+    const chat = (documentId: string | undefined, noti: string[]): ChatScreenProps => ({
+      adminMode: false,
+      blockedMe: false,
+      blockedByMe: false,
+      peerIsBot: props.bot,
+      peerOnline: props.online,
+      documentId,
+      mutedMe: noti.includes(uid),
+      peerMuted: noti.includes(props.id),
+      foreign: props.foreign,
+      peerUid: props.id,
+      peerName: props.name,
+      peerPhoto: props.photo,
+      peerToken: props.token,
+    });
+    const open = (values: ChatScreenProps) => void pushInTab(chatPath, values).catch(debugLog);
+    if (conversations.length === 0) open(chat(undefined, []));
+    for (const conversation of conversations) open(chat(conversation.id, conversation.noti));
+    return true;
+  };
+
+  const report = () =>
+    showReportForm({
+      kind: 'user',
+      locales,
+      cancelColor: grey,
+      onReason: (reason) => {
+        const uid = getAuth().currentUser?.uid ?? '';
+        addReport({ id: props.id, reportedBy: uid, reason }).then(
+          () => showReportThanks('user', locales, { onClose: () => setMenuOpen(false) }),
+          (error: unknown) => debugLog(error),
+        );
+      },
+    });
+
+  const sendGift = (giftName: string, giftNumber: number) => {
+    const user = getAuth().currentUser;
+    if (!user) return;
+    const record = userProvider.userRecord;
+    const sentText = turkish ? `${giftName} gönderildi` : `${giftName} sended`;
+    void giftSender
+      .send(
+        giftNumber,
+        {
+          uid: user.uid,
+          displayName: user.displayName,
+          photo: user.photoURL,
+          foreign: record?.foreign,
+          hasRecord: record !== undefined,
+        },
+        () => {
+          sheet.current?.close();
+          showSnackBar(sentText, { background: accent });
+        },
+      )
+      .then((sent) => {
+        // Nothing could be sent (blocked): the sheet closes without a notice.
+        if (sent.length === 0) sheet.current?.close();
+      });
+  };
+
+  const openGifts = () => {
+    if (sheet.current?.open) return;
+    sheet.current = showSheet((handle) => (
+      <GiftsView onSend={(gift) => sendGift(gift.giftName, gift.giftNumber)} onClose={() => handle.close()} />
+    ));
   };
 
   const photoLoaded = photoState === 'loaded';
@@ -107,6 +208,7 @@ function RarazDetayState(props: RarazDetayProps) {
           className="raraz-detay-button raraz-detay-gift"
           aria-label="gift"
           data-testid="detail-gift"
+          onClick={openGifts}
         >
           <span className="raraz-detay-picture" style={{ ['--picture' as string]: 'url(/assets/icons/gift.png)' }} />
         </button>
@@ -115,6 +217,7 @@ function RarazDetayState(props: RarazDetayProps) {
           className="raraz-detay-button raraz-detay-message"
           aria-label="message"
           data-testid="detail-message"
+          onClick={() => void message()}
         >
           <span className="raraz-detay-picture" style={{ ['--picture' as string]: 'url(/assets/icons/chat.png)' }} />
         </button>
@@ -126,6 +229,10 @@ function RarazDetayState(props: RarazDetayProps) {
           locales,
           scope,
           onClose: () => setMenuOpen(false),
+          onMessage: async () => {
+            if (await message()) setMenuOpen(false);
+          },
+          onReport: report,
         })}
     </div>
   );

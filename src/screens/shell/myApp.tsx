@@ -34,6 +34,7 @@ import {
   updateUserStatus,
 } from '../../services/presence';
 import { AlertHost, DialogScope } from '../../widgets/alerts';
+import { closeAllSheets, SheetHost } from '../../widgets/sheetHost';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
 import { tabRoutes } from '../routes';
 import { ShellTabs, tabCount } from './shellTabs';
@@ -124,6 +125,7 @@ function TabView() {
     return () => {
       detach();
       tabs.dispose();
+      closeAllSheets();
     };
   }, [tabs]);
 
@@ -196,6 +198,7 @@ function TabView() {
             />
           ))}
       </nav>
+      <SheetHost />
     </div>
   );
 }
