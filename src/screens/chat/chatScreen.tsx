@@ -2,8 +2,8 @@
 // a peer: the header band, the message list and the composer. It loads what it was not given about
 // the peer, marks the peer's unseen messages, keeps the administrators' push tokens for the
 // composer and follows the conversation's block and mute lists while it is shown.
-import { IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { conversationRef, conversationFromDocument, markUnseenMessagesSeen } from '../../models/conversations';
 import { readUserData } from '../../models/users';
@@ -156,6 +156,11 @@ export function ChatScreen(props: ChatScreenProps) {
   const [onScreen, setOnScreen] = useState(true);
   useIonViewWillEnter(() => setOnScreen(true));
   useIonViewWillLeave(() => setOnScreen(false));
+  // The message list measures its items as drawn: on the root navigator it waits for the opening
+  // transition (which may scale the screen) to end.
+  const inRootOutlet = useContext(StackContext).isInOutlet();
+  const [entered, setEntered] = useState(!inRootOutlet);
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(
     () => (onScreen && state.documentId ? messagingWith.hold(state.documentId) : undefined),
     [onScreen, state.documentId],
@@ -180,7 +185,7 @@ export function ChatScreen(props: ChatScreenProps) {
         />
         <div className="chat-screen-body">
           <MessagesWidget
-            documentId={listedId}
+            documentId={entered ? listedId : undefined}
             peerUid={state.peerUid}
             scrollController={scrollController}
             adminMode={state.adminMode}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatForPush, notificationId } from './pushRouting';
+import { chatForPush, localNotificationFor, notificationId } from './pushRouting';
 
 const human = { user: ['alex', 'deniz'] };
 const botConversation = { user: ['alex', 'bot1'], bot: true };
@@ -84,5 +84,28 @@ describe('the notification id', () => {
     const c = notificationId({ messageId: 'm1', notification: { title: 'Deniz', body: 'Selamlar' }, data: {} });
     expect(new Set([a, b, c]).size).toBe(3);
     for (const id of [a, b, c]) expect(id >= 0 && id <= 0x7fffffff && Number.isInteger(id)).toBe(true);
+  });
+});
+
+describe('the local notification of a foreground push', () => {
+  const notification = { title: 'Deniz', body: 'Selam' };
+  it.each([
+    ['another conversation', { documentId: 'c', userId: 'deniz' }, 'other', 'c|deniz'],
+    ['a push to administrators', { documentId: 'c', userId: 'alex', forAdminUserId: 'bot1' }, '', 'c|alexbot1'],
+    ['a like (no data) while no chat is shown', {}, '', '|'],
+  ])('is shown for %s, with its payload', (_case, data, shownId, payload) => {
+    expect(localNotificationFor({ messageId: 'm', notification, data }, shownId)).toMatchObject({
+      title: 'Deniz',
+      body: 'Selam',
+      channelId: 'high_importance_channel',
+      channelName: 'High Importance Notifications',
+      smallIcon: '@drawable/ic_stat_ic_notification',
+      payload,
+    });
+  });
+
+  it('is not shown for the conversation shown, nor for a push without a notification part', () => {
+    expect(localNotificationFor({ notification, data: { documentId: 'c', userId: 'deniz' } }, 'c')).toBeNull();
+    expect(localNotificationFor({ data: { documentId: 'c', userId: 'deniz' } }, 'other')).toBeNull();
   });
 });

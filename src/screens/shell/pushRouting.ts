@@ -11,6 +11,7 @@ import { getAuth } from '../../platform/auth';
 import { localNotifications } from '../../platform/device';
 import { getDoc, type DocumentData } from '../../platform/firestore';
 import { getInitialMessage, onMessage, onMessageOpenedApp } from '../../platform/messaging';
+import type { LocalNotification } from '../../platform/types/device';
 import type { RemoteMessage } from '../../platform/types/messaging';
 import { messagingWith } from '../../services/messagingWith';
 import type { ChatScreenProps } from '../chat/chatScreen';
@@ -101,26 +102,35 @@ export function notificationId(message: RemoteMessage): number {
   return hash & 0x7fffffff;
 }
 
+/**
+ * The local notification for a push received in the foreground while `shownId` is the conversation
+ * shown, or null when there is nothing to show.
+ */
+export function localNotificationFor(message: RemoteMessage, shownId: string): LocalNotification | null {
+  const notification = message.notification;
+  if (!notification) return null;
+  const data = message.data ?? {};
+  // A push without a conversation (a like) is never about the one shown.
+  if (data.documentId !== undefined && data.documentId === shownId) return null;
+  return {
+    id: notificationId(message),
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    channelId: config.notificationChannel.id,
+    channelName: config.notificationChannel.name,
+    smallIcon: config.notificationSmallIcon,
+    payload:
+      (data.documentId ?? '') + '|' + (data.userId ?? '') + ('forAdminUserId' in data ? data.forAdminUserId : ''),
+  };
+}
+
 /** The foreground handler: a local notification for a push about any conversation but the one shown. */
 export async function onForegroundPush(message: RemoteMessage): Promise<void> {
   debugLog('A push arrived in the foreground:', message);
-  const notification = message.notification;
+  const notification = localNotificationFor(message, messagingWith.documentId);
   if (!notification) return;
-  const data = message.data ?? {};
-  // A push without a conversation (a like) is never about the one shown.
-  if (data.documentId !== undefined && data.documentId === messagingWith.documentId) return;
-  const payload =
-    (data.documentId ?? '') + '|' + (data.userId ?? '') + ('forAdminUserId' in data ? data.forAdminUserId : '');
   try {
-    await localNotifications.show({
-      id: notificationId(message),
-      title: notification.title ?? '',
-      body: notification.body ?? '',
-      channelId: config.notificationChannel.id,
-      channelName: config.notificationChannel.name,
-      smallIcon: config.notificationSmallIcon,
-      payload,
-    });
+    await localNotifications.show(notification);
   } catch (error) {
     debugLog('The notification could not be shown:', error);
   }
