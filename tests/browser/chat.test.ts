@@ -345,7 +345,7 @@ describe('the chat', () => {
     expect(stack.backend.push.log()).toHaveLength(before);
   });
 
-  it('draws each kind, plays two recordings at once, opens a photo, and copies a text', async () => {
+  it('draws each kind, plays two recordings at once, seeks one, opens a photo, and copies a text', async () => {
     const phone = await stack.newPhone({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
     const { page } = phone;
     await signInByEmail(page, 'deniz@example.com');
@@ -364,6 +364,17 @@ describe('the chat', () => {
     await voices.nth(1).getByLabel('stop').waitFor();
     await voices.nth(0).getByLabel('stop').click();
     await voices.nth(0).getByLabel('play').waitFor();
+    // Once the length is known the slider spans it in milliseconds, and moving it moves the playback.
+    const slider = voices.nth(0).getByLabel('position');
+    await eventually(
+      () => slider.getAttribute('max'),
+      (max) => max === '1200',
+    );
+    await slider.fill('600');
+    await eventually(
+      () => slider.inputValue(),
+      (value) => value === '600',
+    );
 
     await page.locator('[data-kind="image"]').getByLabel('photo').click();
     await page.getByLabel('Kapat').click();
