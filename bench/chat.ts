@@ -14,18 +14,7 @@ import type { Fixture } from '../backend/fixtures';
 import { startServer } from '../backend/server';
 import { chromiumArgs, findChromium } from '../tests/browser/chromium';
 import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function report(label: string, samples: number[]): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(
-    `${label.padEnd(68)} p50 ${ms(percentile(samples, 50)).padStart(11)}   p99 ${ms(percentile(samples, 99)).padStart(11)}   (n=${samples.length})`,
-  );
-}
+import { report } from './stats';
 
 const chat = '10000000001';
 const long = '10000000002';

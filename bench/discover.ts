@@ -11,21 +11,13 @@ import { startServer } from '../backend/server';
 import { chromiumArgs, findChromium } from '../tests/browser/chromium';
 import { bots, withPhoto } from '../tests/browser/discoverHelpers';
 import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
+import { report as printReport } from './stats';
 
 const botCount = 1000;
 const firstPageRuns = 30;
 
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function report(label: string, samples: number[]): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(
-    `${label.padEnd(52)} p50 ${ms(percentile(samples, 50)).padStart(9)}   p99 ${ms(percentile(samples, 99)).padStart(9)}   (n=${samples.length})`,
-  );
-}
+const report = (label: string, samples: number[]) =>
+  printReport(label, samples, { digits: 1, labelWidth: 52, valueWidth: 9 });
 
 /**
  * Runs `start` in the page and resolves with the milliseconds until the grid holds `count` tiles.

@@ -27,21 +27,14 @@ import type { FirestoreApi, Query, QuerySnapshot } from '../src/platform/types/f
 import { Timestamp } from '../protocol/timestamp';
 import { encodeFields } from '../protocol/values';
 import { runLoad, signUp, signUpMany, type LoadResult } from './load';
+import { report as printReport } from './stats';
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket;
 
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-function report(label: string, samples: number[]): void {
-  console.log(
-    `${label.padEnd(68)} p50 ${ms(percentile(samples, 50)).padStart(11)}   p99 ${ms(percentile(samples, 99)).padStart(11)}   (n=${samples.length})`,
-  );
-}
+const report = (label: string, samples: number[]) =>
+  printReport(label, samples, { digits: 3, labelWidth: 68, valueWidth: 11 });
 
 /** Starts a Node child (with the tsx loader) and resolves with the URL it prints. */
 function child(args: string[], env: Record<string, string>): Promise<{ proc: ChildProcess; url: string }> {
