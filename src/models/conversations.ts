@@ -3,6 +3,8 @@
 // the keys and the order in which they are written live here and nowhere else.
 import {
   addDoc,
+  arrayRemove,
+  arrayUnion,
   collection,
   deleteDoc,
   doc,
@@ -208,6 +210,19 @@ export function markAnswered(conversationId: string): Promise<void> {
  */
 export function setLastMessage(conversationId: string, lastMessage: string): Promise<void> {
   return updateDoc(conversationRef(conversationId), { 'last-time': serverTimestamp(), 'last-message': lastMessage });
+}
+
+/**
+ * Puts `peerUid` into (`listed` true) or takes it out of the conversation's "blocks" (blocked by
+ * the caller) or "noti" (muted by the caller) list, leaving the other ids of the list as they are.
+ */
+export function setListed(
+  conversationId: string,
+  list: 'blocks' | 'noti',
+  peerUid: string,
+  listed: boolean,
+): Promise<void> {
+  return updateDoc(conversationRef(conversationId), { [list]: listed ? arrayUnion(peerUid) : arrayRemove(peerUid) });
 }
 
 /** Removes the conversation record; its messages stay. */

@@ -1,6 +1,6 @@
-// Widgets that no screen shows yet, drawn on a page of the local backend at phone size: the free
-// cropper with its proportions, the chat's options menu, the peer's status label against the
-// backend, and the recording label.
+// Widgets drawn alone on a page of the local backend at phone size: the free cropper with its
+// proportions, the chat's options menu, the peer's status label against the backend, and the
+// recording label.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleModules } from './clientBundle';

@@ -8,7 +8,7 @@ import { isOnAdminList } from '../../adminLists';
 import { isTurkishLocale } from '../../language';
 import { debugLog } from '../../log';
 import { getDate } from '../../models/userValues';
-import { useNavProps, usePageHandle } from '../../navigation';
+import { goBack, useNavProps, usePageHandle } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
 import { conversationsWith } from '../../models/conversations';
@@ -172,7 +172,7 @@ function RarazDetayState(props: RarazDetayProps) {
             type="button"
             className="raraz-detay-corner raraz-detay-back"
             aria-label="back"
-            onClick={() => handle?.close()}
+            onClick={() => (handle ? handle.close() : goBack())}
           >
             <Icon icon={arrowBack} />
           </button>

@@ -1,6 +1,7 @@
 // What the user detail page is opened with, and how an opener makes those values from a record.
 // Kept apart from the page so that openers do not load the page's code before it is shown.
 import type { Users } from '../../models/users';
+import type { DocumentData } from '../../platform/firestore';
 
 /** Where the detail page is registered; openers push it inside their tab. */
 export const rarazDetayPath = '/rarazDetay';
@@ -50,5 +51,33 @@ export function rarazDetayPropsOf(
     school: record.school ?? '',
     token: record.token ?? '',
     sendedNotification,
+  };
+}
+
+/**
+ * The detail page's values for the stored record `data` of `id`, as the chat header opens it:
+ * absent flags are false, absent texts empty, and the token "" whenever the record has a "bot" key
+ * (a bot's pushes go to the administrators, whatever token its record holds).
+ */
+export function rarazDetayPropsOfDocument(id: string, data: DocumentData, uid: string | undefined): RarazDetayProps {
+  const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+  const likes: unknown[] = Array.isArray(data.likes) ? (data.likes as unknown[]) : [];
+  return {
+    ban: data.ban === true,
+    bio: text('bio'),
+    birthday: text('birthday'),
+    bot: data.bot === true,
+    city: text('city'),
+    foreign: data.foreign === true,
+    gender: text('gender'),
+    id,
+    liked: uid !== undefined && likes.includes(uid),
+    job: text('job'),
+    marital: text('marital'),
+    name: text('userName'),
+    online: data.online === true,
+    photo: text('photo'),
+    school: text('school'),
+    token: 'bot' in data ? '' : text('token'),
   };
 }
