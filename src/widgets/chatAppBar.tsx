@@ -2,6 +2,7 @@
 // at the top right, and in the middle the peer's round photo (shimmering while it loads, a pink
 // circle with a white person when there is none) above the peer's name and status. The menu views
 // the peer's profile, reports the user or the messages, and blocks or mutes the peer.
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { ellipsisVertical, person } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../log';
@@ -80,7 +81,8 @@ export function ChatAppBar({
   const [locales] = useState(() => locale.preferredLocales());
   const flags = useFlagCopy({ blockedByMe, peerMuted });
   const inTab = usePageHandle() !== null;
-  // An action that ends after the chat closed shows nothing further.
+  // An action that ends after the chat closed shows nothing further. (The root navigator keeps a
+  // closed screen mounted, so leaving counts as closing.)
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -88,6 +90,8 @@ export function ChatAppBar({
       shown.current = false;
     };
   }, []);
+  useIonViewWillEnter(() => void (shown.current = true));
+  useIonViewWillLeave(() => void (shown.current = false));
   // What the menu's actions work on: the values of the latest drawing.
   const latest = useRef({ peerUid, documentId });
   latest.current = { peerUid, documentId };

@@ -251,6 +251,38 @@ describe('the options menu', () => {
   });
 });
 
+describe('a chat opened from a tapped push', () => {
+  it('shows the bot’s flag once the peer is loaded, and opens its profile above the chat', async () => {
+    const deniz = await signedInPhone(stack, 'deniz@example.com');
+    const message = { messageId: 'bot', data: { documentId: withBot, userId: 'bot1' } };
+    const { page } = await stack.newPhone({
+      context: deniz.context,
+      path: `/?talvesa-push=${encodeURIComponent(JSON.stringify(message))}`,
+    });
+    // Opened with the ids only: the label first listens as for a person, then takes the bot's flag.
+    await page.getByTestId('chat-peer-name').getByText('Ayşe').waitFor();
+    const status = page.getByTestId('chat-header').getByTestId('peer-status');
+    await expect.poll(() => status.textContent()).toBe('Çevrimiçi');
+
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'Profili Görüntüle' }).click();
+    const detail = page.getByTestId('raraz-detay');
+    await detail
+      .locator('.raraz-detay-title')
+      .getByText(/^Ayşe, /)
+      .waitFor();
+    await detail.getByLabel('back').click();
+    await detail.waitFor({ state: 'hidden' });
+    await page.getByTestId('chat-peer-name').getByText('Ayşe').waitFor();
+    // From the page again, its message button opens the chat above it.
+    await openMenu(page);
+    await page.getByRole('menuitem', { name: 'Profili Görüntüle' }).click();
+    await detail.getByTestId('detail-message').click();
+    await expect.poll(() => page.getByTestId('chat-screen').filter({ visible: true }).count()).toBe(1);
+    await detail.waitFor({ state: 'hidden' });
+  });
+});
+
 describe('in English', () => {
   it('names the rows by the flags, asks for a reason and shows when the peer was last seen', async () => {
     const { page } = await signedInPhone(stack, 'alex@example.com', 'en-US');

@@ -13,7 +13,7 @@ import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
 import { conversationsWith } from '../../models/conversations';
 import { addReport } from '../../models/reports';
-import { pushInTab } from '../../navigation';
+import { pushInTab, pushRoot } from '../../navigation';
 import { userProvider } from '../../provider/userProvider';
 import { likeUser, unLikeUser, type LikePushGuard } from '../../services/likes';
 import { loadAdminTokens } from '../../services/adminTokens';
@@ -109,7 +109,10 @@ function RarazDetayState(props: RarazDetayProps) {
       peerPhoto: props.photo,
       peerToken: props.token,
     });
-    const open = (values: ChatScreenProps) => void pushInTab(chatPath, values).catch(debugLog);
+    // Above the page: in its tab, or on the root navigator when the page stands there (opened from
+    // a chat on the root).
+    const open = (values: ChatScreenProps) =>
+      handle ? void pushInTab(chatPath, values).catch(debugLog) : pushRoot(chatPath, values);
     if (conversations.length === 0) open(chat(undefined, []));
     for (const conversation of conversations) open(chat(conversation.id, conversation.noti));
     return true;
