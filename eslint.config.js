@@ -50,6 +50,24 @@ export default tseslint.config(
     files: ['src/screens/**', 'src/widgets/**'],
     rules: { 'no-restricted-imports': ['error', { paths: ionicReactLimits, patterns: outsideWorld }] },
   },
+  // The local client's first part comes with the first screen; the databases and the file store
+  // follow in a chunk of their own, reached only through start.ts's dynamic import.
+  {
+    files: ['src/platform/local/{core,start,auth,connection,messaging,googleSignIn}.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./services', './index', './firestore', './firestore/*', './database', './storage'],
+              message: 'Loaded on first use: import it dynamically from start.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/services/**', 'src/models/**', 'src/provider/**'],
     rules: { 'no-restricted-imports': ['error', { paths: ionicReactLimits, patterns: [...outsideWorld, noScreens] }] },

@@ -91,7 +91,8 @@ export function preloadBackendAdapter(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const entry = new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${adapter}[\\\\/]index\\.ts$`);
+        const entryModule = adapter === 'local' ? 'local[\\\\/]start' : 'firebase[\\\\/]index';
+        const entry = new RegExp(`[\\\\/]src[\\\\/]platform[\\\\/]${entryModule}\\.ts$`);
         const chunk = Object.values(bundle ?? {}).find(
           (item) => item.type === 'chunk' && item.facadeModuleId !== null && entry.test(item.facadeModuleId),
         );

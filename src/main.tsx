@@ -16,7 +16,7 @@ import { App } from './app';
 import { config } from './config';
 import { isTurkishLocale } from './language';
 import { debugLog, describe } from './log';
-import { initializeApp } from './platform/app';
+import { initializeApp, startBackend } from './platform/app';
 import { getAuth, onAuthStateChanged } from './platform/auth';
 import { locale, localNotifications, orientation, preferences } from './platform/device';
 import { setBackgroundMessageHandler, setForegroundNotificationPresentationOptions } from './platform/messaging';
@@ -32,7 +32,9 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
 }
 
 async function main(): Promise<void> {
-  await initializeApp();
+  // Who is signed in, pushes and the Google chooser are ready here; the databases and the file store
+  // come with the first screen that uses them (the shell, the sign-in flows, every later screen).
+  await startBackend();
   setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   orientation.lockPortrait().catch((error: unknown) => debugLog(error));
   await localNotifications.createChannel(config.notificationChannel);
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
   const signedIn = await firstAuthState((listener) => onAuthStateChanged(auth, listener));
   dropPushesWhileSignedOut((listener) => onAuthStateChanged(auth, listener), signedIn);
   const initialPath = signedIn ? '/tabs' : '/welcome';
+  // The shell reads the account's record as it opens.
+  if (signedIn) await initializeApp();
   // The first screen is chosen once, here; the screens navigate from then on.
   window.history.replaceState(null, '', initialPath);
 

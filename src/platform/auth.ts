@@ -1,5 +1,5 @@
 // Authentication, with the names and call shapes of firebase/auth.
-import { backend, delegate } from './app';
+import { delegate, service } from './app';
 import type { OAuthCredential } from './types/auth';
 
 export type * from './types/auth';
@@ -17,5 +17,5 @@ export const onAuthStateChanged = delegate('auth', 'onAuthStateChanged');
 
 export const GoogleAuthProvider = {
   credential: (idToken?: string | null, accessToken?: string | null): OAuthCredential =>
-    backend().auth.GoogleAuthProvider.credential(idToken, accessToken),
+    service('auth').GoogleAuthProvider.credential(idToken, accessToken),
 };

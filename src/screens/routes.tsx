@@ -2,6 +2,7 @@
 // tabs. The welcome and login screens come with the first chunk; every other screen is loaded in
 // a chunk of its own when it is first shown.
 import { lazy, type ComponentType, type ReactNode } from 'react';
+import { initializeApp } from '../platform/app';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
@@ -9,14 +10,17 @@ import { rarazDetayPath } from './discovery/rarazDetayValues';
 /**
  * A screen in its own chunk: `load` imports its module, `pick` names the component in it. Its
  * `preload()` starts the import early (see `preloadScreen`); a failed one is tried again later.
+ * Every such screen reads or writes the databases, so it shows once the whole backend is loaded.
  */
 function later<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   let loading: Promise<M> | null = null;
   const once = (): Promise<M> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= Promise.all([load(), initializeApp()])
+      .then(([module]) => module)
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
   return Object.assign(
     lazy(async () => ({ default: pick(await once()) })),
     { preload: once },

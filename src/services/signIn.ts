@@ -13,6 +13,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '../platform/auth';
+import { initializeApp } from '../platform/app';
 import { deviceId, preferences } from '../platform/device';
 import { googleSignIn } from '../platform/googleSignIn';
 import type { GoogleAccount } from '../platform/types/device';
@@ -29,6 +30,8 @@ export interface GoogleSignInPage {
 
 /** The Google flow, started by the Google button and not awaited by it. */
 export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
+  // The record lookups need the document database: it loads while the chooser is open.
+  initializeApp().catch((error: unknown) => debugLog(error));
   let account: GoogleAccount | null;
   try {
     account = await googleSignIn.signIn();
@@ -40,6 +43,7 @@ export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
   debugLog('Google User Id: ' + account.id);
   let uid: string;
   try {
+    await initializeApp();
     // Only a signed-in account may read "Users": sign in with the credential first, then look
     // the Google identity up.
     const tokens = await account.authentication();
@@ -108,6 +112,7 @@ export async function signInWithEmail(email: string, password: string, page: Ema
   }
   page.setButton('success');
   try {
+    await initializeApp();
     const record = await readUserData(uid);
     if (!record) throw new Error('The account has no record');
     if ('ban' in record && typeof record.ban !== 'boolean') throw new Error('"ban" is neither true nor false');

@@ -10,6 +10,8 @@ const laterParts = [
   ['the sign-up page', 'signup-page'],
   ['the profile tab', 'profile-page'],
   ['the cropper', 'reactEasyCrop_Container'],
+  ['the document database client', 'doc.listen'],
+  ['the realtime database client', 'rtdb.listen'],
 ] as const;
 
 /** Every script the page receives from now on, with its text. */
@@ -54,7 +56,7 @@ describe('the first screen', () => {
     expect([...encodings].filter(([, encoding]) => encoding !== 'br')).toEqual([]);
   });
 
-  it('loads no code of the sign-up page, the profile tab or the cropper; the login page fetches the sign-up page', async () => {
+  it('loads no code of the sign-up page, the profile tab, the cropper or the databases; the login page fetches them', async () => {
     const { page, logs } = await stack.newPhone({ locale: 'en-US', path: null });
     const scripts = recordScripts(page);
     await page.goto('/');
@@ -66,13 +68,14 @@ describe('the first screen', () => {
       expect(loaded.filter(({ text }) => text.includes(marker)).map(({ url }) => `${part}: ${url}`)).toEqual([]);
     }
 
-    // Opening the login page fetches the sign-up page before anyone asks for it ...
+    // Opening the login page fetches the sign-up page and the databases before anyone asks for them ...
     const signUpCode = page.waitForResponse((response) => isScriptHolding(response, 'signup-page'));
+    const databaseCode = page.waitForResponse((response) => isScriptHolding(response, 'doc.listen'));
     await tickWelcomeBoxes(page);
     await page.locator('.talvesa-welcome-email').click();
     const login = page.getByTestId('login-page');
     await login.waitFor();
-    await signUpCode;
+    await Promise.all([signUpCode, databaseCode]);
 
     // ... which then opens and checks its form as always.
     await login.getByText(/^Sign Up$/).click();

@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import type { AppConfig } from '../../config';
-import type { BackendAdapter } from '../types';
+import type { AdapterStart, BackendAdapter } from '../types';
 import { createFirebaseAuth, firebaseAuthInstance } from './auth';
 import { createFirebaseDatabase } from './database';
 import { createFirebaseFirestore } from './firestore';
@@ -25,4 +25,10 @@ export function createFirebaseBackend(config: AppConfig): BackendAdapter {
     messaging: native ? createNativeMessaging() : createWebMessaging({ app, firebase: config.firebase }),
     googleSignIn: native ? createNativeGoogleSignIn() : createWebGoogleSignIn(options),
   };
+}
+
+/** The SDK comes in one chunk: everything is ready at once. */
+export function startFirebaseBackend(config: AppConfig): AdapterStart {
+  const adapter = createFirebaseBackend(config);
+  return { first: adapter, later: () => Promise.resolve(adapter) };
 }
