@@ -237,6 +237,23 @@ export function addTextMessage(conversationId: string, senderId: string, text: s
   return addDoc(messagesRef(conversationId), { id: senderId, text, time: serverTimestamp(), seen: false });
 }
 
+/** The link key of a photo or a recording message. */
+export type MediaKind = 'image' | 'voice';
+
+/**
+ * Adds a photo or a recording message: its download link, the sender (or the bot an administrator
+ * writes as), the server time, not seen. Server time, not the device clock: a phone whose clock
+ * runs ahead would list its photos after texts sent later.
+ */
+export function addMediaMessage(
+  conversationId: string,
+  kind: MediaKind,
+  senderId: string,
+  link: string,
+): Promise<DocumentReference> {
+  return addDoc(messagesRef(conversationId), { [kind]: link, id: senderId, time: serverTimestamp(), seen: false });
+}
+
 /** Adds a gift message: the gift's number, the sender, the server time, not seen. */
 export function addGiftMessage(
   conversationId: string,

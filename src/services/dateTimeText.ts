@@ -26,6 +26,11 @@ export function profilePhotoPath(uid: string, date: Date = new Date()): string {
   return 'Users/' + uid + '/' + localDateTimeText(date) + '.jpg';
 }
 
+/** "Conversations/" + local date-time text + ".jpg": where a chat photo or recording is stored. */
+export function chatFilePath(date: Date = new Date()): string {
+  return 'Conversations/' + localDateTimeText(date) + '.jpg';
+}
+
 // Texts of moments shown to the user. Dates and times are formatted in US English whatever the
 // app's language; in "kk" the hour runs 1 to 24, so the hour after midnight shows as 24.
 

@@ -21,7 +21,10 @@ vi.mock('../config', async (original) => {
 });
 
 const { SendMessage } = await import('./sendMessage');
+const { uploadChatFile } = await import('./chatFiles');
+const { chatFilePath } = await import('./dateTimeText');
 type Values = import('./sendMessage').ComposerValues;
+type Sender = InstanceType<typeof SendMessage>;
 
 const server = backendForFile();
 let app: AppClient;
@@ -66,7 +69,7 @@ function composer(values: Partial<Values> & Pick<Values, 'peerUid'>) {
     shown.text = text;
     return sender.sendMessage();
   };
-  return { send, shown, created, values: current };
+  return { send, sender, shown, created, values: current };
 }
 
 async function signedInUser(name: string, record: Record<string, unknown> = {}, email?: string) {
@@ -328,5 +331,120 @@ describe('sendMessage into an existing conversation', () => {
     await c.send('İlk');
     expect(c.created).toHaveLength(1);
     expect((await messages(c.created[0])).map((m) => m.text)).toEqual(['İlk']);
+  });
+});
+
+describe('photo and voice messages', () => {
+  const files = () => server.stack.backend.files;
+  /** The stored path of a download link. */
+  const pathOf = (link: string) => decodeURIComponent(new URL(link).pathname.replace(/^\/files\/o\//, ''));
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+  // An MPEG frame header; recorded Blobs carry no type of their own here.
+  const mp3 = new Blob([new Uint8Array([0xff, 0xfb, 0x90, 0x64, 0, 0, 0])]);
+
+  it.each([
+    { kind: 'image', preview: 'Fotoğraf', type: 'image/jpeg', send: (s: Sender) => s.sendPhoto(jpeg) },
+    { kind: 'voice', preview: '🔊 Ses', type: 'audio/mpeg', send: (s: Sender) => s.sendSound(mp3) },
+  ])(
+    '$kind without a conversation: uploads as $type under ".jpg", creates the conversation with its preview, tells the peer',
+    async ({ kind, preview, type, send }) => {
+      const me = await signedInUser('Deniz');
+      const c = composer({ peerUid: 'peer-4' });
+      const before = pushLog().length;
+      expect(await send(c.sender)).toBe(true);
+      expect(c.created).toHaveLength(1);
+      const id = c.created[0];
+      expect(await stored(id)).toMatchObject({ 'last-message': preview, user: [me.uid, 'peer-4'], isAnswered: 1 });
+      const [message] = await messages(id);
+      expect(Object.keys(message).sort()).toEqual([kind, 'id', 'seen', 'time'].sort());
+      expect(message).toMatchObject({ id: me.uid, seen: false });
+      const path = pathOf(message[kind] as string);
+      expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
+      expect(files().getMetadata(path)).toMatchObject({ contentType: type });
+      await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
+      expect(pushLog()[before].body).toMatchObject({
+        notification: { body: preview, title: 'Deniz' },
+        data: { documentId: id, userId: me.uid },
+        to: 'peer-token',
+      });
+    },
+  );
+
+  it('a photo to a bot reaches every administrator as "Fotoğraf"; a muted sender stores without a request', async () => {
+    const me = await signedInUser('Deniz');
+    given('Users/bot-2', { userName: 'Bot', bot: true });
+    given('Conversations/44444444401', { blocks: [], noti: [], bot: true, foreign: false, user: [me.uid, 'bot-2'] });
+    const tokens = { current: ['admin-a', 'admin-b'], loaded: Promise.resolve() };
+    const before = pushLog().length;
+    const toBot = composer({
+      peerUid: 'bot-2',
+      peerIsBot: true,
+      peerToken: '',
+      documentId: '44444444401',
+      adminTokens: tokens,
+    });
+    expect(await toBot.sender.sendPhoto(jpeg)).toBe(true);
+    await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 2));
+    expect(
+      pushLog()
+        .slice(before)
+        .map((r) => r.body),
+    ).toMatchObject([
+      { notification: { body: 'Fotoğraf' }, data: { forAdminUserId: 'bot-2', userId: me.uid }, to: 'admin-a' },
+      { notification: { body: 'Fotoğraf' }, to: 'admin-b' },
+    ]);
+
+    const muted = composer({
+      peerUid: 'bot-2',
+      peerIsBot: true,
+      documentId: '44444444401',
+      adminTokens: tokens,
+      mutedMe: true,
+    });
+    expect(await muted.sender.sendSound(mp3)).toBe(true);
+    expect((await messages('44444444401')).map((m) => ('voice' in m ? 'voice' : 'image'))).toEqual(['image', 'voice']);
+    expect(await stored('44444444401')).toMatchObject({ 'last-message': '🔊 Ses' });
+    expect(pushLog()).toHaveLength(before + 2);
+  });
+
+  it('a refused upload shows its code and writes nothing', async () => {
+    await signedInUser('Deniz');
+    const c = composer({ peerUid: 'peer-5' });
+    const notAllowed = new Blob(['x'], { type: 'text/plain' });
+    expect(await c.sender.sendPhoto(notAllowed)).toBe(false);
+    expect(c.shown.errors).toEqual(['storage/unauthorized']);
+    expect(c.created).toEqual([]);
+  });
+});
+
+describe('uploadChatFile', () => {
+  const files = () => server.stack.backend.files;
+  const at = (iso: string) => new Date(iso);
+
+  it.each([
+    ['the clock has moved on', ['2026-03-01T10:00:00.123Z', '2026-03-01T10:00:00.456Z'], 0],
+    ['the clock still reads the same millisecond', ['2026-03-01T11:00:00.123Z', '2026-03-01T11:00:00.123Z'], 1],
+  ])('a taken path is kept, the file goes once more under a new time text when %s', async (_case, clock, bump) => {
+    await signedInUser('Deniz');
+    const taken = chatFilePath(at(clock[0]));
+    files().importFile(taken, new TextEncoder().encode('older'), 'image/jpeg');
+    const times = clock.map(at);
+    const link = await uploadChatFile(new Blob(['newer']), 'audio/mpeg', () => times.shift()!);
+    expect(files().read(taken)!.toString()).toBe('older');
+    const expected = chatFilePath(new Date(at(clock[1]).getTime() + bump));
+    expect(link).toContain(encodeURIComponent(expected));
+    expect(files().read(expected)!.toString()).toBe('newer');
+    expect(files().getMetadata(expected)!.contentType).toBe('audio/mpeg');
+  });
+
+  it('tries once more only: a path taken twice is refused', async () => {
+    await signedInUser('Deniz');
+    const first = chatFilePath(at('2026-03-02T10:00:00.001Z'));
+    const second = chatFilePath(at('2026-03-02T10:00:00.002Z'));
+    for (const path of [first, second]) files().importFile(path, new Uint8Array([1]), 'image/jpeg');
+    const times = [at('2026-03-02T10:00:00.001Z'), at('2026-03-02T10:00:00.002Z')];
+    await expect(uploadChatFile(new Blob(['x']), 'image/jpeg', () => times.shift()!)).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
   });
 });

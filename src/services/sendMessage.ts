@@ -1,25 +1,32 @@
-// `sendMessage`, the composer's text send: creates the conversation when the chat has none yet,
-// stores the message, tells the peer (or every administrator, for a bot) by a push, and updates
-// the conversation. The screen hands in its current values and the text field's controls.
+// The composer's sends. `sendMessage`, the text send: creates the conversation when the chat has
+// none yet, stores the message, tells the peer (or every administrator, for a bot) by a push, and
+// updates the conversation. `sendPhoto` and `sendSound` do the same for a photo or a recording,
+// after uploading it. The screen hands in its current values and the text field's controls.
 import { debugLog } from '../log';
 import {
+  addMediaMessage,
   addTextMessage,
   composerAdminConversation,
   composerBotConversation,
   composerConversation,
   createConversation,
   markAnswered,
+  photoPreview,
   setLastMessage,
+  voicePreview,
+  type MediaKind,
 } from '../models/conversations';
 import { loadUser, type Users } from '../models/users';
 import { getAuth } from '../platform/auth';
 import { userProvider } from '../provider/userProvider';
+import { uploadChatFile } from './chatFiles';
 import {
   sendNotificationMessageToAdmins,
   sendNotificationMessageToPeerUser,
   type AdminTokenList,
   type PushContext,
 } from './pushRequests';
+import { recordingType } from './recordingType';
 
 /** The chat screen's values as the composer gets them at each redraw. */
 export interface ComposerValues {
@@ -90,28 +97,16 @@ export class SendMessage {
       if (!textStored && this.view.readText() === '') this.view.setText(text);
     };
 
-    let documentId = this.documentId;
-    if (documentId === undefined) {
-      this.creating ??= this.create(text, record).finally(() => (this.creating = null));
-      try {
-        documentId = await this.creating;
-      } catch (error) {
-        fail(error, false);
-        return;
-      }
+    let documentId: string;
+    try {
+      documentId = await this.conversationFor(text, record);
+    } catch (error) {
+      fail(error, false);
+      return;
     }
 
     const v = this.values();
-    const user = getAuth().currentUser;
-    const senderId = user?.uid ?? '';
-    const push: PushContext = {
-      documentId: () => this.documentId,
-      senderId,
-      adminMode: v.adminMode,
-      forAdminUserId: v.forAdminUserId,
-      peerUid: v.peerUid,
-      adminTokens: v.adminTokens,
-    };
+    const senderId = getAuth().currentUser?.uid ?? '';
     try {
       await addTextMessage(documentId, v.adminMode ? (v.forAdminUserId ?? '') : senderId, text);
     } catch (error) {
@@ -119,15 +114,7 @@ export class SendMessage {
       return;
     }
     // Only a stored message is announced.
-    if (!v.mutedMe) {
-      if (v.adminMode) {
-        void sendNotificationMessageToPeerUser(push, v.forAdminUserName, text, v.peerToken, v.forAdminUserPhoto);
-      } else if (v.peerIsBot) {
-        void sendNotificationMessageToAdmins(push, user?.displayName, text, false, user?.photoURL);
-      } else {
-        void sendNotificationMessageToPeerUser(push, user?.displayName, text, v.peerToken, user?.photoURL);
-      }
-    }
+    this.announce(v, text, false);
     try {
       await markAnswered(documentId);
     } catch (error) {
@@ -142,6 +129,87 @@ export class SendMessage {
     setTimeout(() => {
       if (this.view.isShown()) this.view.scrollToNewest();
     }, scrollDelayMs);
+  }
+
+  /**
+   * Sends a cropped photo: uploads it, adds the "image" message, tells the peer (or every
+   * administrator) and sets the preview "Fotoğraf". True when the message was stored.
+   */
+  sendPhoto(photo: Blob): Promise<boolean> {
+    return this.sendMedia('image', photo, photo.type || 'image/jpeg', photoPreview);
+  }
+
+  /** Sends a recording as `sendPhoto` sends a photo: a "voice" message, the preview "🔊 Ses". */
+  sendSound(recording: Blob): Promise<boolean> {
+    return this.sendMedia('voice', recording, recordingType, voicePreview);
+  }
+
+  private async sendMedia(kind: MediaKind, file: Blob, contentType: string, preview: string): Promise<boolean> {
+    const record = userProvider.userRecord;
+    const fail = (error: unknown) => {
+      debugLog(error);
+      this.view.showError(errorCode(error));
+      return false;
+    };
+    let link: string;
+    try {
+      link = await uploadChatFile(file, contentType);
+    } catch (error) {
+      return fail(error);
+    }
+    // A chat opened without a conversation gets one now, with this message's preview.
+    let documentId: string;
+    try {
+      documentId = await this.conversationFor(preview, record);
+    } catch (error) {
+      return fail(error);
+    }
+    const v = this.values();
+    const senderId = getAuth().currentUser?.uid ?? '';
+    try {
+      await addMediaMessage(documentId, kind, v.adminMode ? (v.forAdminUserId ?? '') : senderId, link);
+    } catch (error) {
+      return fail(error);
+    }
+    this.announce(v, preview, kind === 'image');
+    try {
+      await setLastMessage(documentId, preview);
+    } catch (error) {
+      fail(error);
+    }
+    return true;
+  }
+
+  /** Starts the push of a stored message, unless the sender is muted; never waited for. */
+  private announce(v: ComposerValues, body: string, photo: boolean): void {
+    if (v.mutedMe) return;
+    const user = getAuth().currentUser;
+    const push: PushContext = {
+      documentId: () => this.documentId,
+      senderId: user?.uid ?? '',
+      adminMode: v.adminMode,
+      forAdminUserId: v.forAdminUserId,
+      peerUid: v.peerUid,
+      adminTokens: v.adminTokens,
+    };
+    if (v.adminMode) {
+      void sendNotificationMessageToPeerUser(push, v.forAdminUserName, body, v.peerToken, v.forAdminUserPhoto);
+    } else if (v.peerIsBot) {
+      void sendNotificationMessageToAdmins(push, user?.displayName, body, photo, user?.photoURL);
+    } else {
+      void sendNotificationMessageToPeerUser(push, user?.displayName, body, v.peerToken, user?.photoURL);
+    }
+  }
+
+  /**
+   * The conversation id of a send: the known one, else the one being created by an earlier send,
+   * else a new conversation whose first preview is `firstMessage`.
+   */
+  private conversationFor(firstMessage: string, record: Users | undefined): Promise<string> {
+    const known = this.documentId;
+    if (known !== undefined) return Promise.resolve(known);
+    this.creating ??= this.create(firstMessage, record).finally(() => (this.creating = null));
+    return this.creating;
   }
 
   /** Creates the conversation for the first message `text` and gives its id. */

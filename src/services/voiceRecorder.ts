@@ -4,9 +4,9 @@
 import { debugLog, describe } from '../log';
 import { appFiles, microphone, type AppFilesApi, type MicrophoneApi } from '../platform/device';
 import type { Mp3Capture } from './mp3Capture';
+import { recordingType } from './recordingType';
 
-/** The type the recordings carry when read back and uploaded. */
-export const recordingType = 'audio/mpeg';
+export { recordingType };
 
 /** True when the microphone may be used: granted already, or granted when asked now. */
 export async function checkPermission(mic: MicrophoneApi = microphone): Promise<boolean> {

@@ -1,15 +1,21 @@
 // The composer under a chat's message list: a white bar of six slots (photo or progress, discard,
 // the text field or the recording label, play, microphone or send, send recording). Typing turns
-// the microphone into the send button; the keyboard's send key sends nothing.
+// the microphone into the send button; the keyboard's send key sends nothing. Behind it: text,
+// photo and voice sends.
 import { IonSpinner } from './laterIonic';
-import { image, mic, pause, play, removeCircle, send, stopCircleOutline } from 'ionicons/icons';
+import { camera, image, images, mic, pause, play, removeCircle, send, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { pick } from '../language';
+import { isTurkishLocale } from '../language';
 import { debugLog } from '../log';
 import { locale } from '../platform/device';
+import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { convertSecondToMin } from '../services/dateTimeText';
 import { SendMessage, type ComposerValues } from '../services/sendMessage';
+import { checkPermission, createVoiceRecorder, startTimer } from '../services/voiceRecorder';
 import { showPlainDialog } from './alerts';
+import { RecordingLabel } from './colorizeText';
+import { useMyAudio } from './myAudio';
+import { showSnackBar } from './snackBar';
 import './sendMessageArea.css';
 import { Icon } from './icon';
 
@@ -49,8 +55,8 @@ export function ComposerBar(p: ComposerBarProps) {
         </button>
       )}
       {recordingOrRecorded ? (
-        <div className="composer-recording" onClick={() => debugLog('Tap Event')}>
-          <span className="composer-recording-label">{p.recording ? 'Kayıt Ediliyor' : 'Kayıt Edildi'}</span>
+        <div className="composer-recording">
+          <RecordingLabel recorded={!p.recording} />
           {p.recording && <span className="composer-elapsed">{convertSecondToMin(p.elapsed ?? 0)}</span>}
         </div>
       ) : (
@@ -114,9 +120,33 @@ export interface SendMessageAreaProps extends ComposerValues {
   scrollToNewest: () => void;
 }
 
-/** The composer of a chat: the bar, with `sendMessage` behind its send button. */
+/** The photo dialog: gallery above camera; a tap outside closes it. */
+function PhotoSourceButtons({ turkish, onPick }: { turkish: boolean; onPick: (source: ImageSource) => void }) {
+  return (
+    <div className="composer-photo-dialog" data-testid="photo-dialog">
+      <button type="button" className="composer-photo-source" onClick={() => onPick('gallery')}>
+        <Icon icon={images} />
+        {turkish ? 'Galeri' : 'Galery'}
+      </button>
+      <button type="button" className="composer-photo-source" onClick={() => onPick('camera')}>
+        <Icon icon={camera} />
+        {turkish ? 'Kamera' : 'Camera'}
+      </button>
+    </div>
+  );
+}
+
+const permissionNeeded = 'Ses Kaydı için izin vermeniz gerekiyor!';
+
+/**
+ * The composer of a chat: the bar, with `sendMessage` behind its send button, the photo dialog and
+ * upload behind the photo button, and a voice recording (record, stop, listen, discard, send)
+ * behind the microphone. The recorder's file counter belongs to this composer: a chat opened again
+ * starts at 0.
+ */
 export function SendMessageArea(props: SendMessageAreaProps) {
-  const [hint] = useState(() => pick(locale.preferredLocales(), 'Mesaj yaz..', 'Write something..'));
+  const [turkish] = useState(() => isTurkishLocale(locale.preferredLocales()));
+  const hint = turkish ? 'Mesaj yaz..' : 'Write something..';
   const [text, setTextState] = useState('');
   const textRef = useRef('');
   const latest = useRef(props);
@@ -124,12 +154,6 @@ export function SendMessageArea(props: SendMessageAreaProps) {
   useEffect(() => {
     latest.current = props;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const setText = (value: string) => {
     textRef.current = value;
     setTextState(value);
@@ -144,14 +168,179 @@ export function SendMessageArea(props: SendMessageAreaProps) {
         isShown: () => shown.current,
       }),
   );
+
+  // Uploads under way: the photo slot shows the progress indicator until the last one ends.
+  const uploads = useRef(0);
+  const [busy, setBusy] = useState(false);
+  const whileBusy = async <T,>(work: () => Promise<T>): Promise<T> => {
+    uploads.current++;
+    setBusy(true);
+    try {
+      return await work();
+    } finally {
+      uploads.current--;
+      if (shown.current) setBusy(uploads.current > 0);
+    }
+  };
+
+  const openPhotoDialog = () => {
+    const dialog = showPlainDialog(<PhotoSourceButtons turkish={turkish} onPick={(source) => void getImage(source)} />);
+    // Picking nothing, or cancelling the crop, leaves the dialog open.
+    const getImage = async (source: ImageSource) => {
+      try {
+        const picked = await pickImage(source, { maxWidth: 1000, maxHeight: 1000 });
+        if (!picked) return;
+        // The cropper's code loads with the first photo.
+        const { cropImage, chatPhotoCropOptions } = await import('./imageCropper');
+        const cropped = await cropImage(picked, chatPhotoCropOptions);
+        if (!cropped) return;
+        dialog.close();
+        void whileBusy(() => composer.sendPhoto(cropped));
+      } catch (error) {
+        debugLog(error);
+      }
+    };
+  };
+
+  // The voice recording. `session` tells the current recording from one that was stopped or
+  // replaced while its permission or its recorder was still starting.
+  const [recorder] = useState(() => createVoiceRecorder());
+  const [audio, player] = useMyAudio();
+  const [recording, setRecording] = useState(false);
+  const [recorded, setRecorded] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
+  const session = useRef(0);
+  const stopTimer = useRef<(() => void) | null>(null);
+  const recordingPath = useRef<string | null>(null);
+  const recordingFile = useRef<{ path: string; file: Blob } | null>(null);
+  const sendingSound = useRef(false);
+  const playing = player.state === 'playing';
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopTimer.current?.();
+      void recorder.cancel();
+    };
+  }, [recorder]);
+  useEffect(() => audio.audioPlayer.onPlayerStateChanged((state) => debugLog('Player state', state)), [audio]);
+
+  const cancelTimer = () => {
+    stopTimer.current?.();
+    stopTimer.current = null;
+  };
+  /** A refused microphone or a failed recorder: back to idle, with nothing recorded. */
+  const backToIdle = (current: number) => {
+    if (session.current !== current || !shown.current) return;
+    cancelTimer();
+    setRecording(false);
+    setRecorded(false);
+  };
+
+  const startRecord = async (current: number) => {
+    const allowed = await checkPermission();
+    // Stopped, discarded or closed while the permission was asked.
+    if (session.current !== current || !shown.current) return;
+    if (!allowed) {
+      showSnackBar(permissionNeeded);
+      backToIdle(current);
+      return;
+    }
+    stopTimer.current = startTimer((seconds) => setElapsed(seconds));
+    const path = recorder.getFilePath();
+    recordingPath.current = path;
+    const failed = (error: unknown) => {
+      debugLog(error);
+      backToIdle(current);
+    };
+    await recorder.start(path, failed).catch(failed);
+  };
+
+  const onMicrophone = () => {
+    const current = ++session.current;
+    if (recording) {
+      setRecording(false);
+      cancelTimer();
+      setRecorded(true);
+      void recorder.stop().then((written) => {
+        // A file that could not be written leaves nothing to play or send.
+        if (!written) backToIdle(current);
+      });
+      return;
+    }
+    if (playing) audio.stopAudio();
+    setRecording(true);
+    setRecorded(false);
+    setElapsed(0);
+    void startRecord(current);
+  };
+
+  /** The bytes of the latest recording, read once per file (so a pause resumes where it stopped). */
+  const latestRecording = async (): Promise<Blob | null> => {
+    const path = recordingPath.current;
+    if (path === null) return null;
+    if (recordingFile.current?.path === path) return recordingFile.current.file;
+    const file = await recorder.read(path);
+    if (file) recordingFile.current = { path, file };
+    return file;
+  };
+
+  const onPlayRecording = async () => {
+    if (playing) {
+      audio.pauseAudio();
+      return;
+    }
+    const file = await latestRecording();
+    if (file) audio.playAudioFile(file);
+  };
+
+  const onDiscard = () => {
+    session.current++;
+    if (playing) audio.stopAudio();
+    setRecording(false);
+    setRecorded(false);
+  };
+
+  const onSendRecording = async () => {
+    // A second tap while this recording uploads would send it twice.
+    if (sendingSound.current) return;
+    sendingSound.current = true;
+    const current = session.current;
+    try {
+      const file = await latestRecording();
+      if (!file) {
+        debugLog('The recording file is not there');
+        return;
+      }
+      const sent = await whileBusy(() => composer.sendSound(file));
+      // A new recording started meanwhile keeps its state.
+      if (sent && session.current === current && shown.current) {
+        if (playing) audio.stopAudio();
+        setRecorded(false);
+        setRecording(false);
+      }
+    } finally {
+      sendingSound.current = false;
+    }
+  };
+
   return (
     <ComposerBar
       text={text}
       onTextChange={setText}
       hint={hint}
       onSend={() => void composer.sendMessage()}
-      onPhoto={() => debugLog('photo messages are not available yet')}
-      onMicrophone={() => debugLog('voice messages are not available yet')}
+      onPhoto={openPhotoDialog}
+      onMicrophone={onMicrophone}
+      busy={busy}
+      recording={recording}
+      recorded={recorded}
+      playing={playing}
+      elapsed={elapsed}
+      onDiscard={onDiscard}
+      onPlayRecording={() => void onPlayRecording()}
+      onSendRecording={() => void onSendRecording()}
     />
   );
 }

@@ -34,3 +34,14 @@ export function jpegSize(bytes: Buffer): { width: number; height: number } {
   }
   throw new Error('No frame in the JPEG');
 }
+
+/** A PNG of random colours: its JPEG stays large whatever the quality (an upload over a limit). */
+export function noiseFile(name = 'noise.png', width = 800, height = 800) {
+  const rgb = Buffer.alloc(width * height * 3);
+  let seed = 12345;
+  for (let i = 0; i < rgb.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    rgb[i] = seed >>> 24;
+  }
+  return { name, mimeType: 'image/png', buffer: encodePng(width, height, rgb) };
+}

@@ -1,0 +1,318 @@
+// The composer's photo and voice messages on a phone with a fake microphone: photos picked from
+// the "gallery" and cropped, recordings made, played, discarded and sent, stored in the file store
+// with their messages, previews and pushes; refused uploads and a refused microphone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { documentsIn, startStack, type Phone, type Stack } from './harness';
+import { noiseFile, photoFile } from './photoFixture';
+import { eventually, fixtureOf, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
+
+const withAlex = '20000000001';
+const withBot = '20000000002';
+const mutedChat = '20000000003';
+/** Small, so that a noisy photo is over it while a recording of a few seconds is not. */
+const maxUploadBytes = 60_000;
+
+function fixture() {
+  const chat = (user: string[], extra: Record<string, unknown> = {}) => ({
+    blocks: [],
+    noti: [],
+    'last-message': 'Selam',
+    'last-time': { $timestamp: new Date(Date.now() - 60_000).toISOString() },
+    user,
+    ...extra,
+  });
+  return fixtureOf(
+    [
+      { uid: 'deniz', email: 'deniz@example.com', userName: 'Deniz Yılmaz', record: { token: 'deniz-token' } },
+      { uid: 'alex', email: 'alex@example.com', userName: 'alex morgan', record: { token: 'alex-token' } },
+      { uid: 'sam', email: 'sam@example.com', userName: 'Sam', record: { token: 'sam-token' } },
+    ],
+    {
+      documents: {
+        'Users/bot1': { userName: 'Ayşe', bot: true, online: true, foreign: false, photo: '' },
+        'RarazTokens/admin1': { token: 'admin-token-1' },
+        'RarazTokens/admin2': { token: 'admin-token-2' },
+        [`Conversations/${withAlex}`]: chat(['deniz', 'alex']),
+        [`Conversations/${withBot}`]: chat(['deniz', 'bot1'], { bot: true, foreign: false }),
+        // deniz is muted here: sam hears nothing from deniz.
+        [`Conversations/${mutedChat}`]: chat(['deniz', 'sam'], { noti: ['deniz'] }),
+      },
+    },
+  );
+}
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ fixture: fixture(), settings: { maxUploadBytes } });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const conversation = (id: string) => stack.backend.documents.getDocument(`Conversations/${id}`);
+const messagesOf = (id: string) => documentsIn(stack, `Conversations/${id}/mesajlar`);
+const pushes = () => stack.backend.push.log();
+const bodyOf = (record: { body: unknown }) =>
+  record.body as { notification: { body: string; title: string }; data: Record<string, string>; to: string };
+/** The stored path of a download link. */
+const pathOf = (link: string) => decodeURIComponent(new URL(link).pathname.replace(/^\/files\/o\//, ''));
+
+async function openChat(page: Page, id: string) {
+  await page.getByTestId('tab-button-3').click();
+  await page.getByTestId('conversation-list-page').waitFor();
+  await page.locator(`[data-testid="conversation-row"][data-document-id="${id}"]`).click();
+  await page.getByTestId('composer').waitFor();
+  return page.getByTestId('composer');
+}
+
+async function microphonePhone(email: string, locale = 'tr-TR'): Promise<Phone> {
+  const phone = await stack.newPhone({ locale, permissions: ['notifications', 'microphone'], path: null });
+  await phone.page.goto('/');
+  await signInByEmail(phone.page, email);
+  await waitForShell(phone.page);
+  return phone;
+}
+
+/** Picks `file` from the gallery of the open photo dialog; gives the cropper. */
+async function pickFromGallery(page: Page, file: ReturnType<typeof photoFile>, label = 'Galeri') {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-dialog').getByRole('button', { name: label }).click();
+  await (await chooser).setFiles(file);
+  const cropper = page.getByRole('dialog', { name: 'Düzelt' });
+  await cropper.waitFor();
+  await cropper.getByRole('button', { name: 'Tamam' }).and(page.locator(':enabled')).waitFor();
+  return cropper;
+}
+
+/** The names of the app's documents folder (the browser's stand-in is an IndexedDB store). */
+function documentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('talvesa-documents', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+function clearDocumentFiles(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('talvesa-documents', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('files', 'readwrite');
+          transaction.objectStore('files').clear();
+          transaction.oncomplete = () => resolve();
+        };
+      }),
+  );
+}
+
+/** Records until the elapsed time reads `until`, then stops: the recorded state. */
+async function record(page: Page, until = '0:01 ') {
+  const composer = page.getByTestId('composer');
+  await composer.getByLabel('microphone').click();
+  await composer.getByText('Kayıt Ediliyor').waitFor();
+  await eventually(
+    () => composer.locator('.composer-elapsed').textContent(),
+    (text) => text === until,
+  );
+  await composer.getByLabel('stop').click();
+  await composer.getByText('Kayıt Edildi').waitFor();
+  await composer.getByLabel('send recording').waitFor();
+}
+
+/** Whether the bytes are MP3: an ID3 tag, or an MPEG audio frame header, at the start. */
+function isMp3(bytes: Buffer): boolean {
+  const id3 = bytes.subarray(0, 3).toString('latin1') === 'ID3';
+  return id3 || (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0);
+}
+
+describe('photo messages', () => {
+  it('a gallery photo, cropped: stored as a JPEG under "Conversations/", its message, preview and push', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const before = pushes().length;
+
+    await composer.getByLabel('photo').click();
+    const dialog = page.getByTestId('photo-dialog');
+    await dialog.getByRole('button', { name: 'Kamera' }).waitFor();
+    // A cancelled crop sends nothing and leaves the dialog open.
+    const cancelled = await pickFromGallery(page, photoFile());
+    await cancelled.getByRole('button', { name: 'İptal' }).click();
+    await cancelled.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+
+    const cropper = await pickFromGallery(page, photoFile('photo.png', 3));
+    await cropper.getByRole('button', { name: 'Tamam' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [message] = await eventually(
+      () => messagesOf(withAlex).filter((m) => m.data.image !== undefined),
+      (found) => found.length === 1,
+    );
+    expect(message.data).toMatchObject({ id: 'deniz', seen: false });
+    const path = pathOf(message.data.image as string);
+    expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
+    expect(stack.backend.files.getMetadata(path)?.contentType).toBe('image/jpeg');
+    expect(stack.backend.files.read(path)!.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    await eventually(
+      () => conversation(withAlex)!['last-message'],
+      (text) => text === 'Fotoğraf',
+    );
+    const request = await eventually(
+      () => pushes().slice(before),
+      (found) => found.length === 1,
+    );
+    expect(bodyOf(request[0])).toMatchObject({
+      notification: { body: 'Fotoğraf', title: 'Deniz Yılmaz' },
+      data: { documentId: withAlex, userId: 'deniz' },
+      to: 'alex-token',
+    });
+    await composer.getByLabel('photo').waitFor();
+    // The own photo shows in the chat.
+    await page.getByTestId('message').locator('img').first().waitFor();
+  });
+
+  it('a photo to a bot reaches every administrator token as "Fotoğraf"', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com', 'en-US');
+    const composer = await openChat(page, withBot);
+    const before = pushes().length;
+    await composer.getByLabel('photo').click();
+    await page.getByTestId('photo-dialog').getByRole('button', { name: 'Camera' }).waitFor();
+    const cropper = await pickFromGallery(page, photoFile('bot.png', 5), 'Galery');
+    await cropper.getByRole('button', { name: 'Tamam' }).click();
+    const requests = await eventually(
+      () => pushes().slice(before),
+      (found) => found.length === 2,
+    );
+    expect(requests.map((r) => bodyOf(r).to)).toEqual(['admin-token-1', 'admin-token-2']);
+    for (const r of requests) {
+      expect(bodyOf(r)).toMatchObject({
+        notification: { body: 'Fotoğraf' },
+        data: { documentId: withBot, forAdminUserId: 'bot1', userId: 'deniz' },
+      });
+    }
+  });
+
+  it('an upload over the limit shows the code, and the photo button comes back', async () => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const stored = messagesOf(withAlex).length;
+    await composer.getByLabel('photo').click();
+    const cropper = await pickFromGallery(page, noiseFile());
+    await cropper.getByRole('button', { name: 'Tamam' }).click();
+    await page.locator('.composer-error').getByText('storage/unauthorized').waitFor();
+    await composer.getByLabel('photo').waitFor();
+    expect(await composer.getByLabel('busy').count()).toBe(0);
+    expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+});
+
+describe('voice messages', () => {
+  it('records with the elapsed time, plays and pauses, sends MP3 once on a double tap', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const before = pushes().length;
+    await composer.getByLabel('microphone').click();
+    await composer.getByText('Kayıt Ediliyor').waitFor();
+    expect(await composer.getByLabel('photo').count()).toBe(0);
+    await eventually(
+      () => composer.locator('.composer-elapsed').textContent(),
+      (text) => text === '0:02 ',
+    );
+    await composer.getByLabel('stop').click();
+    await composer.getByText('Kayıt Edildi').waitFor();
+    expect(await composer.locator('.composer-elapsed').count()).toBe(0);
+    await composer.getByLabel('discard').waitFor();
+
+    await composer.getByLabel('play').click();
+    await composer.getByLabel('pause').click();
+    await composer.getByLabel('play').waitFor();
+
+    await composer.getByLabel('send recording').dblclick();
+    const [message] = await eventually(
+      () => messagesOf(withAlex).filter((m) => m.data.voice !== undefined),
+      (found) => found.length === 1,
+    );
+    // Back to idle once sent; the second tap of the double tap sent nothing.
+    await composer.getByLabel('photo').waitFor();
+    await composer.getByLabel('Mesaj yaz..').waitFor();
+    expect(messagesOf(withAlex).filter((m) => m.data.voice !== undefined)).toHaveLength(1);
+    const path = pathOf(message.data.voice as string);
+    expect(path).toMatch(/^Conversations\/.+\.jpg$/);
+    expect(stack.backend.files.getMetadata(path)?.contentType).toBe('audio/mpeg');
+    expect(isMp3(stack.backend.files.read(path)!)).toBe(true);
+    expect(conversation(withAlex)!['last-message']).toBe('🔊 Ses');
+    const requests = await eventually(
+      () => pushes().slice(before),
+      (found) => found.length >= 1,
+    );
+    expect(requests).toHaveLength(1);
+    expect(bodyOf(requests[0])).toMatchObject({ notification: { body: '🔊 Ses' }, to: 'alex-token' });
+  });
+
+  it('numbers the files per opening of the chat; a discarded recording sends nothing', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    await openChat(page, withAlex);
+    await clearDocumentFiles(page);
+    const stored = messagesOf(withAlex).length;
+    for (let i = 0; i < 3; i++) {
+      await record(page);
+      await page.getByTestId('composer').getByLabel('discard').click();
+      await page.getByTestId('composer').getByLabel('microphone').waitFor();
+    }
+    expect(await documentFiles(page)).toEqual(['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
+    expect(messagesOf(withAlex)).toHaveLength(stored);
+
+    await pressBack(page);
+    await clearDocumentFiles(page);
+    await openChat(page, withAlex);
+    await record(page);
+    expect(await documentFiles(page)).toEqual(['record/test_0.mp3']);
+  });
+
+  it('a muted sender stores the recording and sends no push request', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, mutedChat);
+    const before = pushes().length;
+    await record(page);
+    await composer.getByLabel('send recording').click();
+    await eventually(
+      () => messagesOf(mutedChat).filter((m) => m.data.voice !== undefined).length,
+      (n) => n === 1,
+    );
+    await eventually(
+      () => conversation(mutedChat)!['last-message'],
+      (text) => text === '🔊 Ses',
+    );
+    expect(pushes()).toHaveLength(before);
+  });
+
+  it('a refused microphone shows the snack bar and leaves the composer idle', async () => {
+    const phone = await stack.newPhone({ permissions: ['notifications'], path: null });
+    await phone.context.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await phone.page.goto('/');
+    await signInByEmail(phone.page, 'deniz@example.com');
+    await waitForShell(phone.page);
+    const composer = await openChat(phone.page, withAlex);
+    await composer.getByLabel('microphone').click();
+    await phone.page.getByText('Ses Kaydı için izin vermeniz gerekiyor!').waitFor();
+    await composer.getByLabel('photo').waitFor();
+    await composer.getByLabel('Mesaj yaz..').waitFor();
+    expect(await composer.getByText('Kayıt Ediliyor').count()).toBe(0);
+    expect(await documentFiles(phone.page)).toEqual([]);
+  });
+});
