@@ -2,7 +2,7 @@
 // back action.
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import {
   handleBackAction,
@@ -14,11 +14,12 @@ import {
   useShellGeneration,
 } from './navigation';
 import { backButton, leaveApp } from './platform/device';
-import { rootRoutes } from './screens/routes';
-import { MyApp } from './screens/shell/myApp';
+import { rootRoutes, Shell } from './screens/routes';
 import { AlertHost } from './widgets/alerts';
 
 for (const route of rootRoutes) registerScreen(route.path, route.component);
+// Known to preloadScreen(); its route is the one below.
+registerScreen(shellPath, Shell);
 
 /**
  * Priority of the app's back handler: below Ionic's own overlays (100), above its router outlet
@@ -29,7 +30,11 @@ const backPriority = 50;
 /** The shell; every `replaceStack('/tabs')` gives a new one. */
 function ShellRoute() {
   const generation = useShellGeneration();
-  return <MyApp key={generation} />;
+  return (
+    <Suspense fallback={null}>
+      <Shell key={generation} />
+    </Suspense>
+  );
 }
 
 export function App({ initialPath }: { initialPath: string }) {
@@ -46,9 +51,11 @@ export function App({ initialPath }: { initialPath: string }) {
         <NavigationBridge initialPath={initialPath} />
         <IonRouterOutlet>
           <Route path={`${shellPath}/*`} element={<ShellRoute />} />
-          {registeredScreens().map(([path, component]) => (
-            <Route key={path} path={path} element={<RootScreen component={component} />} />
-          ))}
+          {registeredScreens()
+            .filter(([path]) => path !== shellPath)
+            .map(([path, component]) => (
+              <Route key={path} path={path} element={<RootScreen component={component} />} />
+            ))}
         </IonRouterOutlet>
       </IonReactRouter>
       <AlertHost />

@@ -23,7 +23,8 @@ import { setBackgroundMessageHandler, setForegroundNotificationPresentationOptio
 import type { RemoteMessage } from './platform/types/messaging';
 import { clearRecordOnSignOut, userProvider } from './provider/userProvider';
 import { messagingWith } from './services/messagingWith';
-import { dropPushesWhileSignedOut } from './screens/shell/pushRouting';
+import { Shell } from './screens/routes';
+import { dropPushesWhileSignedOut } from './screens/shell/signedOutPushes';
 
 /** The background push handler: initialises the backend and logs the message; nothing else. */
 export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
@@ -50,8 +51,8 @@ async function main(): Promise<void> {
   const signedIn = await firstAuthState((listener) => onAuthStateChanged(auth, listener));
   dropPushesWhileSignedOut((listener) => onAuthStateChanged(auth, listener), signedIn);
   const initialPath = signedIn ? '/tabs' : '/welcome';
-  // The shell reads the account's record as it opens.
-  if (signedIn) await initializeApp();
+  // The shell reads the account's record as it opens; its code comes in a chunk of its own.
+  if (signedIn) await Promise.all([initializeApp(), Shell.preload()]);
   // The first screen is chosen once, here; the screens navigate from then on.
   window.history.replaceState(null, '', initialPath);
 

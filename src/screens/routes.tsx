@@ -27,6 +27,11 @@ function later<M, P extends object>(load: () => Promise<M>, pick: (module: M) =>
   );
 }
 
+/** The tab shell `MyApp`: a signed-out start does not need its code. */
+export const Shell = later(
+  () => import('./shell/myApp'),
+  (m) => m.MyApp,
+);
 const SignUpPage = later(
   () => import('./accounts/signUp'),
   (m) => m.SignUpPage,

@@ -4,7 +4,7 @@
 import { isOnAdminList } from '../adminLists';
 import { debugLog, errorText } from '../log';
 import { hasGoogleRecord, isDeviceBound, readUserData } from '../models/users';
-import { preloadScreen, replaceStack } from '../navigation';
+import { preloadScreen, replaceStack, shellPath } from '../navigation';
 import {
   deleteUser,
   getAuth,
@@ -69,6 +69,7 @@ export async function signInWithGoogle(page: GoogleSignInPage): Promise<void> {
     debugLog(error);
     return;
   }
+  preloadScreen(shellPath);
   page.showPleaseWait();
   try {
     writeOnline(uid);

@@ -10,6 +10,7 @@ const laterParts = [
   ['the sign-up page', 'signup-page'],
   ['the profile tab', 'profile-page'],
   ['the cropper', 'reactEasyCrop_Container'],
+  ['the tab shell', 'talvesa-account-deleted'],
   ['the document database client', 'doc.listen'],
   ['the realtime database client', 'rtdb.listen'],
 ] as const;

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { config } from '../../config';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import { preloadScreen, pushRoot } from '../../navigation';
+import { preloadScreen, pushRoot, shellPath } from '../../navigation';
 import { getAuth, sendPasswordResetEmail } from '../../platform/auth';
 import { locale } from '../../platform/device';
 import { signInWithEmail, type EmailSignInPage } from '../../services/signIn';
@@ -123,7 +123,10 @@ export function LoginScreen() {
     password: null,
   });
   // The sign-up page is one tap away: its code loads while the person reads this page.
-  useEffect(() => preloadScreen('/signup'), []);
+  useEffect(() => {
+    preloadScreen('/signup');
+    preloadScreen(shellPath);
+  }, []);
 
   const setButton = (state: ProgressState) => {
     buttonRef.current = state;
