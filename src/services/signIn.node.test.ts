@@ -17,6 +17,7 @@ const shown = vi.hoisted(() => ({ paths: [] as [string, unknown][] }));
 vi.mock('../navigation', () => ({
   replaceStack: (path: string, props?: unknown) => void shown.paths.push([path, props]),
   preloadScreen: () => undefined,
+  shellPath: '/tabs',
 }));
 const google = vi.hoisted(() => ({ next: null as unknown, signedOut: 0 }));
 vi.mock('../platform/googleSignIn', () => ({

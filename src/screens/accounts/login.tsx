@@ -11,7 +11,7 @@ import { debugLog } from '../../log';
 import { preloadScreen, pushRoot, shellPath } from '../../navigation';
 import { getAuth, sendPasswordResetEmail } from '../../platform/auth';
 import { locale } from '../../platform/device';
-import { signInWithEmail, type EmailSignInPage } from '../../services/signIn';
+import type { EmailSignInPage } from '../../services/signIn';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { ProgressButton, type ProgressState } from '../../widgets/progressButton';
 import { TextField } from '../../widgets/textField';
@@ -112,6 +112,9 @@ function ResetEmailField({ onChange }: { onChange: (value: string) => void }) {
   );
 }
 
+/** The e-mail sign-in comes in a chunk of its own, fetched as this page opens. */
+const signInFlow = () => import('../../services/signIn');
+
 export function LoginScreen() {
   const [locales] = useState(() => locale.preferredLocales());
   const [button, setButtonState] = useState<ProgressState>('idle');
@@ -122,8 +125,10 @@ export function LoginScreen() {
     email: null,
     password: null,
   });
-  // The sign-up page is one tap away: its code loads while the person reads this page.
+  // The sign-in flow, the shell and the sign-up page are one tap away: their code loads while the
+  // person reads this page.
   useEffect(() => {
+    signInFlow().catch((error: unknown) => debugLog(error));
     preloadScreen('/signup');
     preloadScreen(shellPath);
   }, []);
@@ -149,10 +154,17 @@ export function LoginScreen() {
     }
     const typedEmail = email;
     const typedPassword = password;
-    setTimeout(
-      () => void signInWithEmail(typedEmail, typedPassword, signInPage(locales, setButton)),
-      signInStartDelayMs,
-    );
+    setTimeout(() => {
+      const page = signInPage(locales, setButton);
+      signInFlow().then(
+        ({ signInWithEmail }) => signInWithEmail(typedEmail, typedPassword, page),
+        (error: unknown) => {
+          // Its code could not be fetched: nothing was sent.
+          debugLog(error);
+          page.setButton('fail');
+        },
+      );
+    }, signInStartDelayMs);
   };
 
   return (

@@ -9,7 +9,6 @@ import { isTurkishLocale, pick } from '../../language';
 import { debugLog } from '../../log';
 import { pushRoot } from '../../navigation';
 import { locale, urlLauncher } from '../../platform/device';
-import { signInWithGoogle } from '../../services/signIn';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import './welcome.css';
 import { AppPicture } from '../../widgets/appPicture';
@@ -49,6 +48,13 @@ function showDeviceNotice(locales: readonly string[]): void {
     ),
     buttons: [{ text: pick(locales, 'Tamam', 'Okey') }],
   });
+}
+
+/** The sign-in flows come in a chunk of their own, fetched once a box is ticked. */
+const signInFlows = () => import('../../services/signIn');
+
+function preloadSignInFlows(): void {
+  signInFlows().catch((error: unknown) => debugLog(error));
 }
 
 export function Welcome() {
@@ -91,10 +97,14 @@ export function Welcome() {
           onClick={() =>
             tap(
               () =>
-                void signInWithGoogle({
-                  showDeviceNotice: () => showDeviceNotice(locales),
-                  showPleaseWait: () => showPleaseWait(locales),
-                }),
+                void signInFlows()
+                  .then(({ signInWithGoogle }) =>
+                    signInWithGoogle({
+                      showDeviceNotice: () => showDeviceNotice(locales),
+                      showPleaseWait: () => showPleaseWait(locales),
+                    }),
+                  )
+                  .catch((error: unknown) => debugLog(error)),
             )
           }
         >
@@ -109,7 +119,10 @@ export function Welcome() {
             checked={gate.ageConfirmed}
             error={gate.ageError}
             look="rounded"
-            onToggle={() => setGate({ ...gate, ageConfirmed: !gate.ageConfirmed })}
+            onToggle={() => {
+              preloadSignInFlows();
+              setGate({ ...gate, ageConfirmed: !gate.ageConfirmed });
+            }}
           />
           <Icon icon={add} className="talvesa-welcome-row-icon" />
           <span className="talvesa-bold">18</span>
@@ -122,7 +135,10 @@ export function Welcome() {
             checked={gate.agreementAccepted}
             error={gate.agreementError}
             look={turkish ? 'rounded' : 'default'}
-            onToggle={() => setGate({ ...gate, agreementAccepted: !gate.agreementAccepted })}
+            onToggle={() => {
+              preloadSignInFlows();
+              setGate({ ...gate, agreementAccepted: !gate.agreementAccepted });
+            }}
           />
           <Icon icon={shieldCheckmark} className="talvesa-welcome-row-icon" />
           {turkish ? (
