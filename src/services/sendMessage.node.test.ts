@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
 import { conversationRef, createConversation, messagesRef } from '../models/conversations';
 import { getAuth, signOut, updateProfile } from '../platform/auth';
-import { deleteDoc, getDoc, getDocs, orderBy, query, setDoc } from '../platform/firestore';
+import { deleteDoc, getDoc, getDocs, orderBy, query, serverTimestamp, setDoc } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
 import { usersFromDocument } from '../models/users';
 
@@ -361,6 +361,11 @@ describe('photo and voice messages', () => {
       const path = pathOf(message[kind] as string);
       expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
       expect(files().getMetadata(path)).toMatchObject({ contentType: type });
+      // Times are the server's: a phone whose clock runs ahead would list its photos after later texts.
+      const written = app.faults.calls.filter((call) => /^firestore\.(addDoc|updateDoc) /.test(call.label));
+      expect(written.map((call) => call.label.split(' ')[0])).toEqual(['firestore.addDoc', 'firestore.updateDoc']);
+      expect((written[0].args[1] as Record<string, unknown>).time).toEqual(serverTimestamp());
+      expect((written[1].args[1] as Record<string, unknown>)['last-time']).toEqual(serverTimestamp());
       await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
       expect(pushLog()[before].body).toMatchObject({
         notification: { body: preview, title: 'Deniz' },
@@ -405,6 +410,34 @@ describe('photo and voice messages', () => {
     expect((await messages('44444444401')).map((m) => ('voice' in m ? 'voice' : 'image'))).toEqual(['image', 'voice']);
     expect(await stored('44444444401')).toMatchObject({ 'last-message': '🔊 Ses' });
     expect(pushLog()).toHaveLength(before + 2);
+  });
+
+  it('in administrator mode: the bot as sender, the push to the peer in the bot name', async () => {
+    await signedInUser('Admin', {}, 'moderator@talvesa.local');
+    await setDoc(conversationRef('44444444402'), {
+      blocks: [],
+      noti: [],
+      bot: true,
+      foreign: false,
+      user: ['peer-6', 'bot-6'],
+    });
+    const before = pushLog().length;
+    const c = composer({
+      peerUid: 'peer-6',
+      documentId: '44444444402',
+      adminMode: true,
+      forAdminUserId: 'bot-6',
+      forAdminUserName: 'Bot Altı',
+      forAdminUserPhoto: 'https://b/6.jpg',
+    });
+    expect(await c.sender.sendSound(mp3)).toBe(true);
+    expect((await messages('44444444402'))[0]).toMatchObject({ id: 'bot-6', seen: false });
+    await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
+    expect(pushLog()[before].body).toMatchObject({
+      notification: { body: '🔊 Ses', title: 'Bot Altı', image: 'https://b/6.jpg' },
+      data: { documentId: '44444444402', userId: 'bot-6' },
+      to: 'peer-token',
+    });
   });
 
   it('a refused upload shows its code and writes nothing', async () => {

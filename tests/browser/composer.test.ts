@@ -298,21 +298,37 @@ describe('voice messages', () => {
     expect(pushes()).toHaveLength(before);
   });
 
-  it('a refused microphone shows the snack bar and leaves the composer idle', async () => {
+  it.each([
+    {
+      what: 'a refused microphone shows the snack bar',
+      snackBar: true,
+      script: () => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Denied', 'NotAllowedError'));
+      },
+    },
+    {
+      what: 'a microphone that fails to start',
+      snackBar: false,
+      script: () => {
+        const granted = { state: 'granted' } as PermissionStatus;
+        navigator.permissions.query = () => Promise.resolve(granted);
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Busy', 'NotReadableError'));
+      },
+    },
+  ])('$what: the composer goes back to idle with nothing recorded', async ({ snackBar, script }) => {
     const phone = await stack.newPhone({ permissions: ['notifications'], path: null });
-    await phone.context.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () =>
-        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-    });
+    await phone.context.addInitScript(script);
     await phone.page.goto('/');
     await signInByEmail(phone.page, 'deniz@example.com');
     await waitForShell(phone.page);
     const composer = await openChat(phone.page, withAlex);
     await composer.getByLabel('microphone').click();
-    await phone.page.getByText('Ses Kaydı için izin vermeniz gerekiyor!').waitFor();
+    const snack = phone.page.getByText('Ses Kaydı için izin vermeniz gerekiyor!');
+    if (snackBar) await snack.waitFor();
     await composer.getByLabel('photo').waitFor();
     await composer.getByLabel('Mesaj yaz..').waitFor();
     expect(await composer.getByText('Kayıt Ediliyor').count()).toBe(0);
+    expect(await snack.count()).toBe(snackBar ? 1 : 0);
     expect(await documentFiles(phone.page)).toEqual([]);
   });
 });
