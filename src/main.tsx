@@ -1,14 +1,10 @@
 // The program entry: connects to the backend, registers the background push handler, fixes the
 // screen to portrait, prepares the notification channel and the foreground presentation of pushes,
-// opens the preferences and shows the welcome screen or the tab shell.
+// opens the preferences and shows the welcome screen or the tab shell; the text face follows its first paint.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/500.css';
-import '@fontsource/nunito/600.css';
-import '@fontsource/nunito/700.css';
 import './theme/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -60,6 +56,30 @@ async function main(): Promise<void> {
   document.documentElement.lang = isTurkishLocale(locale.preferredLocales()) ? 'tr' : 'en';
   setupIonicReact({ mode: 'md' });
   createRoot(document.getElementById('root')!).render(<App initialPath={initialPath} />);
+  afterFirstPaint(
+    () => void import('./fonts').catch((error: unknown) => debugLog('The text face did not load:', error)),
+  );
+}
+
+/** Runs `then` once the page has drawn its first text or picture (or after a second at the latest). */
+function afterFirstPaint(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    then();
+  };
+  let observer: PerformanceObserver | null = null;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    observer = null;
+  }
+  setTimeout(run, 1000);
 }
 
 /** Whether an account is signed in, once the authentication service has restored its state. */

@@ -1,6 +1,6 @@
 // The first screen of the built app: what it loads, in what encoding, and which code waits for
 // first use.
-import type { Page, Response } from 'playwright-core';
+import type { Page, Response, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness';
 import { tickWelcomeBoxes } from './shellHelpers';
@@ -89,5 +89,36 @@ describe('the first screen', () => {
     await form.getByText('Please enter password').waitFor();
     expect(await form.getByText('Wrong Email').count()).toBe(0);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('draws its texts before the text face has come, and they keep their lines when it comes', async () => {
+    const { context, page } = await stack.newPhone({ locale: 'en-US', path: null });
+    const held: Route[] = [];
+    let holding = true;
+    await context.route(/\.woff2?$/, (route) => (holding ? void held.push(route) : route.continue()));
+    await page.goto('/');
+    await page.getByText('Match with People Around You!').waitFor();
+    const texts = page.locator('[data-testid=welcome-page] :is(div, span, a, button):not(:has(*))');
+    const boxes = () =>
+      texts.evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const box = node.getBoundingClientRect();
+          return { text: node.textContent, x: box.x, y: box.y, height: box.height };
+        }),
+      );
+    const faceLoaded = () => page.evaluate(() => document.fonts.check('500 15px Nunito'));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await faceLoaded()).toBe(false);
+    const before = await boxes();
+    expect(before.length).toBeGreaterThan(4);
+
+    holding = false;
+    for (const route of held) await route.continue();
+    await expect.poll(faceLoaded).toBe(true);
+    const after = await boxes();
+    expect(after.map(({ text, y, height }) => ({ text, y, height }))).toEqual(
+      before.map(({ text, y, height }) => ({ text, y, height })),
+    );
+    for (const [i, box] of after.entries()) expect(Math.abs(box.x - before[i].x)).toBeLessThan(4);
   });
 });
