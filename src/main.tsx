@@ -63,23 +63,21 @@ async function main(): Promise<void> {
 
 /** Runs `then` once the page has drawn its first text or picture (or after a second at the latest). */
 function afterFirstPaint(then: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
+  let observer: PerformanceObserver | undefined;
+  const timer = setTimeout(run, 1000);
+  function run(): void {
+    clearTimeout(timer);
     observer?.disconnect();
     then();
-  };
-  let observer: PerformanceObserver | null = null;
+  }
   try {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) run();
     });
     observer.observe({ type: 'paint', buffered: true });
   } catch {
-    observer = null;
+    // No paint timing here: the timer alone decides.
   }
-  setTimeout(run, 1000);
 }
 
 /** Whether an account is signed in, once the authentication service has restored its state. */

@@ -78,6 +78,25 @@ async function signedInUser(name: string, record: Record<string, unknown> = {}, 
   return user;
 }
 
+/** An administrator, signed in, answering in conversation `id` between `peer` and the bot `bot`. */
+async function adminComposer(
+  id: string,
+  peer: string,
+  bot: { id: string; name: string; photo: string },
+  email: string,
+) {
+  await signedInUser('Admin', {}, email);
+  await setDoc(conversationRef(id), { blocks: [], noti: [], bot: true, foreign: false, user: [peer, bot.id] });
+  return composer({
+    peerUid: peer,
+    documentId: id,
+    adminMode: true,
+    forAdminUserId: bot.id,
+    forAdminUserName: bot.name,
+    forAdminUserPhoto: bot.photo,
+  });
+}
+
 const stored = async (id: string) => (await getDoc(conversationRef(id))).data()!;
 /** State left by earlier screens and other accounts, stored by the backend itself. */
 const given = (path: string, data: Record<string, unknown>) =>
@@ -264,22 +283,10 @@ describe('sendMessage into an existing conversation', () => {
   });
 
   it('in administrator mode tells the peer in the bot name', async () => {
-    await signedInUser('Admin', {}, 'editor@talvesa.local');
-    await setDoc(conversationRef('44444444444'), {
-      blocks: [],
-      noti: [],
-      bot: true,
-      foreign: false,
-      user: ['peer-4', 'bot-4'],
-    });
+    const bot = { id: 'bot-4', name: 'Bot Dört', photo: 'https://b/4.jpg' };
+    const c = await adminComposer('44444444444', 'peer-4', bot, 'editor@talvesa.local');
     const before = pushLog().length;
-    const values = {
-      adminMode: true,
-      forAdminUserId: 'bot-4',
-      forAdminUserName: 'Bot Dört',
-      forAdminUserPhoto: 'https://b/4.jpg',
-    };
-    await composer({ peerUid: 'peer-4', documentId: '44444444444', ...values }).send('Cevap');
+    await c.send('Cevap');
     expect((await messages('44444444444'))[0]).toMatchObject({ id: 'bot-4', text: 'Cevap' });
     await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
     expect(pushLog()[before].body).toMatchObject({
@@ -413,23 +420,9 @@ describe('photo and voice messages', () => {
   });
 
   it('in administrator mode: the bot as sender, the push to the peer in the bot name', async () => {
-    await signedInUser('Admin', {}, 'moderator@talvesa.local');
-    await setDoc(conversationRef('44444444402'), {
-      blocks: [],
-      noti: [],
-      bot: true,
-      foreign: false,
-      user: ['peer-6', 'bot-6'],
-    });
+    const bot = { id: 'bot-6', name: 'Bot Altı', photo: 'https://b/6.jpg' };
+    const c = await adminComposer('44444444402', 'peer-6', bot, 'moderator@talvesa.local');
     const before = pushLog().length;
-    const c = composer({
-      peerUid: 'peer-6',
-      documentId: '44444444402',
-      adminMode: true,
-      forAdminUserId: 'bot-6',
-      forAdminUserName: 'Bot Altı',
-      forAdminUserPhoto: 'https://b/6.jpg',
-    });
     expect(await c.sender.sendSound(mp3)).toBe(true);
     expect((await messages('44444444402'))[0]).toMatchObject({ id: 'bot-6', seen: false });
     await vi.waitFor(() => expect(pushLog()).toHaveLength(before + 1));
