@@ -5,6 +5,7 @@ import { debugLog } from '../log';
 import type { NetworkTimeApi } from '../platform/types/device';
 import { showPlainDialog, type DialogHandle } from '../widgets/alerts';
 import { AppPicture } from '../widgets/appPicture';
+import { recordNetworkOffset } from './trustedClock';
 
 /** The largest difference, in whole seconds either way, that passes. */
 export const allowedClockDifferenceSeconds = 60;
@@ -30,6 +31,7 @@ export async function checkTime(
     const now = clock();
     const offset = await networkTime.getOffset(now);
     if (!Number.isFinite(offset)) throw new Error('The network time offset is not a number');
+    recordNetworkOffset(offset);
     if (clockIsWrong(clockDifferenceSeconds(now.getTime(), offset))) show();
   } catch (error) {
     debugLog(error);
