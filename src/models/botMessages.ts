@@ -1,8 +1,9 @@
 // The canned bot messages: the documents of "BotMessages", each a "message" (trimmed text) or a
 // "voice" (download link). The collection's name and its keys live here.
+import { collections } from '../../protocol/collections';
 import { collection, getDocs, getFirestore, type DocumentData } from '../platform/firestore';
 
-export const botMessagesCollection = 'BotMessages';
+export const botMessagesCollection = collections.botMessages;
 
 /** One canned message: a text, or a voice link when the document holds no "message". */
 export type BotMessage = { kind: 'text'; message: string } | { kind: 'voice'; voice: string };

@@ -363,7 +363,7 @@ export function matchCandidatesQuery(foreign: boolean | undefined): Query {
 /** The swipes of a fresh window. */
 export const swipeBudget = 10;
 /** The collection of swipe events (`SwipeEvent`), which no screen reads. */
-export const swipedCollection = 'Swiped';
+export const swipedCollection = collections.swiped;
 
 /** The budget keys of a record: "swipeCount" (absent: never renewed) and "swipeTime" in epoch ms. */
 export interface SwipeBudgetRecord {

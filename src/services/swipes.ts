@@ -16,7 +16,7 @@ import {
   type Users,
 } from '../models/users';
 import { getDocs } from '../platform/firestore';
-import { trustedNow } from './trustedClock';
+import { settledNow } from './trustedClock';
 
 /** The length of a budget window. */
 export const swipeWindowMs = 24 * 60 * 60 * 1000;
@@ -37,7 +37,10 @@ export interface SwipeBudgetOutcome {
  * renewed at once. A renewal counts only once its write has landed; a failed one leaves the
  * stored count (0 for a record that had none). A failed read gives 0.
  */
-export async function loadSwipeBudget(uid: string, now: () => number = trustedNow): Promise<SwipeBudgetOutcome> {
+export async function loadSwipeBudget(
+  uid: string,
+  now: () => number | Promise<number> = settledNow,
+): Promise<SwipeBudgetOutcome> {
   let stored;
   try {
     stored = swipeBudgetOf(await readUserData(uid));
@@ -46,7 +49,9 @@ export async function loadSwipeBudget(uid: string, now: () => number = trustedNo
     return { remaining: 0, renewed: false };
   }
   const remaining = Math.max(0, stored.swipeCount ?? 0);
-  if (stored.swipeCount !== undefined && !isRenewalDue(stored.swipeTime, now())) return { remaining, renewed: false };
+  if (stored.swipeCount !== undefined && !isRenewalDue(stored.swipeTime, await now())) {
+    return { remaining, renewed: false };
+  }
   try {
     await renewSwipeBudget(uid);
     return { remaining: swipeBudget, renewed: true };

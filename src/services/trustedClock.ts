@@ -47,6 +47,12 @@ export function refreshNetworkOffset(source: NetworkTimeApi = deviceNetworkTime)
   return measuring;
 }
 
+/** The corrected time, measuring the offset first when none has been measured yet. */
+export async function settledNow(source: NetworkTimeApi = deviceNetworkTime): Promise<number> {
+  if (offsetMs === null) await refreshNetworkOffset(source);
+  return trustedNow();
+}
+
 /** Test seam: forgets the measured offset. */
 export function resetTrustedClockForTests(): void {
   offsetMs = null;

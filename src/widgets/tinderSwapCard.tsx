@@ -176,6 +176,7 @@ export function TinderSwapCard(props: TinderSwapCardProps) {
       element.removeEventListener('click', click, true);
     };
     // The handlers read the latest props through `latest`; they are attached once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const shown: number[] = [];

@@ -179,7 +179,12 @@ export function TinderCart() {
   const height = window.innerHeight;
 
   return (
-    <div className="tinder-cart-page" data-testid="tinder-cart-page" data-remaining={remainingSwipes}>
+    <div
+      className="tinder-cart-page"
+      data-testid="tinder-cart-page"
+      data-remaining={remainingSwipes}
+      data-cards={cards.map((card) => card.id).join(' ')}
+    >
       <div
         className="tinder-cart-panel"
         style={{

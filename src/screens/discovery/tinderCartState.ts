@@ -6,7 +6,7 @@ import type { Users } from '../../models/users';
 import { createStore } from '../../provider/createStore';
 import { hiddenProfiles } from '../../services/dontSee';
 import { clearViewerSwipes, loadSwipeBudget, loadSwipeCards, spendSwipe } from '../../services/swipes';
-import { refreshNetworkOffset, trustedNow } from '../../services/trustedClock';
+import { refreshNetworkOffset, settledNow } from '../../services/trustedClock';
 import { CardSwipeOrientation, type Alignment } from '../../widgets/cardPhysics';
 
 /** How often the screen looks for the signed-in user's record until it is there. */
@@ -35,7 +35,8 @@ export interface TinderCartDeps {
   userRecord: () => Users | undefined;
   viewer: () => Viewer | undefined;
   hidden: () => Promise<string[]>;
-  now: () => number;
+  /** The corrected clock (it may first measure network time). */
+  now: () => number | Promise<number>;
   random: () => number;
   /** Measures the network-time offset again before a re-check. */
   refreshClock: () => Promise<unknown>;
@@ -63,7 +64,7 @@ export class TinderCartState {
       userRecord,
       viewer,
       hidden: hiddenProfiles,
-      now: trustedNow,
+      now: () => settledNow(),
       random: Math.random,
       refreshClock: () => refreshNetworkOffset(),
       setTimer: (run, ms) => setTimeout(run, ms),
