@@ -11,7 +11,8 @@ import { encodeGif, type GifFrame } from './gif';
 const assets = join(import.meta.dirname, '..', 'public', 'assets');
 const pink = '#E22C59';
 const light = '#FFB5BA';
-const heartPath = 'M0 8 C-6 3 -10 0 -10 -4 C-10 -8 -7 -10 -4.5 -10 C-2.5 -10 -1 -9 0 -7 C1 -9 2.5 -10 4.5 -10 C7 -10 10 -8 10 -4 C10 0 6 3 0 8 Z';
+const heartPath =
+  'M0 8 C-6 3 -10 0 -10 -4 C-10 -8 -7 -10 -4.5 -10 C-2.5 -10 -1 -9 0 -7 C1 -9 2.5 -10 4.5 -10 C7 -10 10 -8 10 -4 C10 0 6 3 0 8 Z';
 
 /** A round white button with a soft edge and `inner` drawn in a 100-unit box. */
 const button = (inner: string) => `
@@ -20,9 +21,7 @@ const button = (inner: string) => `
 
 const icons: Record<string, string> = {
   // A cross in the theme colour.
-  dislike: button(
-    `<path d="M34 34 L66 66 M66 34 L34 66" stroke="${pink}" stroke-width="9" stroke-linecap="round"/>`,
-  ),
+  dislike: button(`<path d="M34 34 L66 66 M66 34 L34 66" stroke="${pink}" stroke-width="9" stroke-linecap="round"/>`),
   // A heart in the theme colour.
   like: button(`<path transform="translate(50 53) scale(2.1)" d="${heartPath}" fill="${pink}"/>`),
   // An eye: the detail page.
@@ -87,9 +86,7 @@ const size = 400;
 const animated = (keys: [number, number[]][]) => ({
   a: 1,
   k: keys.map(([t, s], i) =>
-    i < keys.length - 1
-      ? { t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } }
-      : { t, s },
+    i < keys.length - 1 ? { t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } } : { t, s },
   ),
 });
 const fixed = (k: unknown) => ({ a: 0, k });

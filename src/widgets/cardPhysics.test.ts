@@ -172,7 +172,7 @@ describe('the stack drawn', () => {
       physics.frame(now);
       const depth1 = physics.placements(back, limit).find((card) => card.depth === 1)!;
       const outside = Math.abs(physics.frontAlignment.x) > 3;
-      rests.push(depth1.align.x === 0.5 === !outside);
+      rests.push((depth1.align.x === 0.5) === !outside);
     }
     expect(rests.every(Boolean)).toBe(true);
     const spring = new StackPhysics(4);

@@ -118,8 +118,14 @@ export function TinderSwapCard(props: TinderSwapCardProps) {
   useEffect(() => {
     const element = area.current;
     if (!element) return;
-    let pointer: { id: number; startX: number; startY: number; lastX: number; lastY: number; dragging: boolean } | null =
-      null;
+    let pointer: {
+      id: number;
+      startX: number;
+      startY: number;
+      lastX: number;
+      lastY: number;
+      dragging: boolean;
+    } | null = null;
     let swallowClick = false;
     const down = (event: PointerEvent) => {
       if (pointer || !event.isPrimary) return;

@@ -40,7 +40,8 @@ async function openSwipeTab(page: Page): Promise<void> {
 }
 
 const pageOf = (page: Page) => page.getByTestId('tinder-cart-page');
-const cardIds = async (page: Page) => ((await pageOf(page).getAttribute('data-cards')) ?? '').split(' ').filter(Boolean);
+const cardIds = async (page: Page) =>
+  ((await pageOf(page).getAttribute('data-cards')) ?? '').split(' ').filter(Boolean);
 const remaining = async (page: Page) => Number(await pageOf(page).getAttribute('data-remaining'));
 const front = (page: Page) => page.locator('[data-testid=swipe-card][data-depth="2"]');
 
@@ -57,10 +58,7 @@ async function drag(page: Page, dx: number, dy: number, release = true): Promise
 }
 
 describe('the cards dealt', () => {
-  const people = [
-    person('deniz', {}),
-    person('admin', {}, 'admin@talvesa.local'),
-  ];
+  const people = [person('deniz', {}), person('admin', {}, 'admin@talvesa.local')];
   const fixture = withPhoto(
     fixtureOf(people, {
       documents: {
@@ -115,49 +113,58 @@ describe('ten swipes', () => {
   it.each([
     ['tr-TR', 'ece@example.com', 'Bugünlük kaydırma hakkın bitti!Yarın tekrar gel', 'Tamam'],
     ['en-US', 'mert@example.com', 'Your swipe is over for today! Come back tomorrow', 'Okey'],
-  ])('in %s: ten presses spend the budget and record each swipe; then drags are refused and the alert shows', async (locale, email, title, button) => {
-    const uid = email.split('@')[0];
-    const { page } = await signedInPhone(stack, email, locale);
-    await openSwipeTab(page);
-    await eventually(
-      () => remaining(page),
-      (n) => n === 10,
-    );
-    await eventually(
-      () => cardIds(page),
-      (ids) => ids.length === 12,
-    );
-    const thrown: string[] = [];
-    for (let i = 0; i < 10; i++) {
-      thrown.push((await front(page).locator('.swipe-card').getAttribute('data-id'))!);
-      await front(page).getByRole('button', { name: i % 2 ? 'like' : 'dislike', exact: true }).click();
+  ])(
+    'in %s: ten presses spend the budget and record each swipe; then drags are refused and the alert shows',
+    async (locale, email, title, button) => {
+      const uid = email.split('@')[0];
+      const { page } = await signedInPhone(stack, email, locale);
+      await openSwipeTab(page);
       await eventually(
         () => remaining(page),
-        (n) => n === 9 - i,
+        (n) => n === 10,
       );
-    }
-    const record = await eventually(
-      () => stack.backend.documents.getDocument(`Users/${uid}`),
-      (data) => data?.swipeCount === 0,
-    );
-    expect(record?.swipeCount).toBe(0);
-    const swipes = documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === uid);
-    expect(swipes.map((entry) => entry.data.girlId).sort()).toEqual([...thrown].sort());
-    for (const id of thrown) expect(stack.backend.documents.getDocument(`Users/${id}`)?.swiped).toContain(uid);
-    // Exhausted: a drag does not move the card, like shows the alert in the device's language.
-    const before = await front(page).getAttribute('data-x');
-    await drag(page, 120, 0, false);
-    expect(await front(page).getAttribute('data-x')).toBe(before);
-    await page.mouse.up();
-    await front(page).getByRole('button', { name: 'like', exact: true }).click();
-    await page.getByText(title).waitFor();
-    await page.getByRole('button', { name: button }).click();
-    await page.getByText(title).waitFor({ state: 'detached' });
-    expect(documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === uid)).toHaveLength(10);
-    // The see and chat buttons still work.
-    await front(page).getByRole('button', { name: 'see' }).click();
-    await page.getByTestId('raraz-detay').waitFor();
-  });
+      await eventually(
+        () => cardIds(page),
+        (ids) => ids.length === 12,
+      );
+      const thrown: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        thrown.push((await front(page).locator('.swipe-card').getAttribute('data-id'))!);
+        await front(page)
+          .getByRole('button', { name: i % 2 ? 'like' : 'dislike', exact: true })
+          .click();
+        await eventually(
+          () => remaining(page),
+          (n) => n === 9 - i,
+        );
+      }
+      const record = await eventually(
+        () => stack.backend.documents.getDocument(`Users/${uid}`),
+        (data) => data?.swipeCount === 0,
+      );
+      expect(record?.swipeCount).toBe(0);
+      const swipes = documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === uid);
+      expect(swipes.map((entry) => entry.data.girlId).sort()).toEqual([...thrown].sort());
+      for (const id of thrown) expect(stack.backend.documents.getDocument(`Users/${id}`)?.swiped).toContain(uid);
+      // Exhausted: a drag does not move the card, like shows the alert in the device's language.
+      const before = await front(page).getAttribute('data-x');
+      await drag(page, 120, 0, false);
+      expect(await front(page).getAttribute('data-x')).toBe(before);
+      await page.mouse.up();
+      await front(page).getByRole('button', { name: 'like', exact: true }).click();
+      await page.getByText(title).waitFor();
+      await page.getByRole('button', { name: button }).click();
+      await page.getByText(title).waitFor({ state: 'detached' });
+      expect(documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === uid)).toHaveLength(10);
+      // The see and chat buttons still work.
+      await front(page).getByRole('button', { name: 'see' }).click();
+      await page.getByTestId('raraz-detay').waitFor();
+      await pressBack(page);
+      await page.getByTestId('raraz-detay').waitFor({ state: 'detached' });
+      await front(page).getByRole('button', { name: 'chat' }).click();
+      await page.getByTestId('chat-screen').waitFor();
+    },
+  );
 
   it('a drag past x 2.5 shows the like picture, past −2.5 the dislike one; an up throw spends nothing', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
@@ -267,7 +274,11 @@ function watchSocket(page: Page) {
     socket.on('framesent', ({ payload }) => {
       const text = String(payload);
       if (text.includes('"doc.query"') && text.includes('"bot"') && !text.includes('"foreign"')) counts.botQueries += 1;
-      if ((text.includes('"doc.write"') || text.includes('"doc.commit"')) && text.includes('swiped') && /remove/i.test(text)) {
+      if (
+        (text.includes('"doc.write"') || text.includes('"doc.commit"')) &&
+        text.includes('swiped') &&
+        /remove/i.test(text)
+      ) {
         counts.swipeRemovals += 1;
       }
     }),

@@ -34,7 +34,11 @@ function currentViewer() {
 export function showSwipesOverAlert(locales: readonly string[]): void {
   showAlert({
     kind: 'warning',
-    title: pick(locales, 'Bugünlük kaydırma hakkın bitti!Yarın tekrar gel', 'Your swipe is over for today! Come back tomorrow'),
+    title: pick(
+      locales,
+      'Bugünlük kaydırma hakkın bitti!Yarın tekrar gel',
+      'Your swipe is over for today! Come back tomorrow',
+    ),
     buttons: [{ text: pick(locales, 'Tamam', 'Okey'), color: accent }],
   });
 }
@@ -92,7 +96,13 @@ const CardFace = memo(function CardFace(props: CardFaceProps) {
   return (
     <div className="swipe-card" data-id={card.id}>
       {card.photo && !photoFailed ? (
-        <img className="swipe-card-photo" src={card.photo} alt="" draggable={false} onError={() => setPhotoFailed(true)} />
+        <img
+          className="swipe-card-photo"
+          src={card.photo}
+          alt=""
+          draggable={false}
+          onError={() => setPhotoFailed(true)}
+        />
       ) : null}
       <div className="swipe-card-gradient" />
       <div className="swipe-card-lines">
@@ -134,7 +144,9 @@ const CardFace = memo(function CardFace(props: CardFaceProps) {
         {props.dislikeOverlay && (
           <img src="/assets/icons/dislike.png" alt="" width={75} height={75} data-testid="dislike-overlay" />
         )}
-        {props.likeOverlay && <img src="/assets/icons/like.png" alt="" width={75} height={75} data-testid="like-overlay" />}
+        {props.likeOverlay && (
+          <img src="/assets/icons/like.png" alt="" width={75} height={75} data-testid="like-overlay" />
+        )}
       </div>
     </div>
   );
@@ -212,12 +224,7 @@ export function TinderCart() {
         contentBuilder={(index) => {
           const card = cards[index];
           return card ? (
-            <CardFace
-              card={card}
-              likeOverlay={likeOverlay}
-              dislikeOverlay={dislikeOverlay}
-              actions={actions}
-            />
+            <CardFace card={card} likeOverlay={likeOverlay} dislikeOverlay={dislikeOverlay} actions={actions} />
           ) : null;
         }}
         swipeController={controller}
@@ -226,9 +233,7 @@ export function TinderCart() {
         limitWidth={width * 0.9}
         limitHeight={height / 1.3}
         onSwipeUpdate={(_details, alignment) => state.swipeUpdate(alignment)}
-        onSwipeComplete={(orientation, index) =>
-          state.swipeComplete(orientation, index, () => controller.returnCard())
-        }
+        onSwipeComplete={(orientation, index) => state.swipeComplete(orientation, index, () => controller.returnCard())}
         cardCount={cards.length}
       />
     </div>
