@@ -1,6 +1,6 @@
 // The photo change of the profile editor: a picked photo is stored at once as the account's
 // profile photo. Picks may overlap; only the latest one becomes the stored photo.
-import { debugLog, describe } from '../log';
+import { codeOf, debugLog, describe } from '../log';
 import { setUserPhoto } from '../models/users';
 import { getAuth, updateProfile } from '../platform/auth';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
@@ -13,12 +13,6 @@ export interface PhotoChangeView {
   setFlags(running: boolean, finished: boolean): void;
   /** Whether the page was given a user name (the profile tab's editor): a snack bar tells of success. */
   announce: boolean;
-}
-
-/** The code of an error of the backend services, or null for any other failure. */
-function backendCode(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 export function createPhotoChange(view: PhotoChangeView) {
@@ -47,7 +41,7 @@ export function createPhotoChange(view: PhotoChangeView) {
       view.setFlags(false, true);
       if (view.announce) showSnackBar('Profil fotoğrafın güncellendi', { background: '#4CAF50', color: '#fff' });
     } catch (error) {
-      const code = backendCode(error);
+      const code = codeOf(error);
       debugLog(code ?? describe(error));
       if (change !== latest) return;
       view.setFlags(false, false);
