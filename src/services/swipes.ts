@@ -16,7 +16,6 @@ import {
   type Users,
 } from '../models/users';
 import { getDocs } from '../platform/firestore';
-import { settledNow } from './trustedClock';
 
 /** The length of a budget window. */
 export const swipeWindowMs = 24 * 60 * 60 * 1000;
@@ -35,12 +34,10 @@ export interface SwipeBudgetOutcome {
 /**
  * `getSwipeCount`: reads the budget and renews it when due. A record without "swipeCount" is
  * renewed at once. A renewal counts only once its write has landed; a failed one leaves the
- * stored count (0 for a record that had none). A failed read gives 0.
+ * stored count (0 for a record that had none). A failed read gives 0. `now` is the corrected
+ * clock (the app's `settledNow`).
  */
-export async function loadSwipeBudget(
-  uid: string,
-  now: () => number | Promise<number> = settledNow,
-): Promise<SwipeBudgetOutcome> {
+export async function loadSwipeBudget(uid: string, now: () => number | Promise<number>): Promise<SwipeBudgetOutcome> {
   let stored;
   try {
     stored = swipeBudgetOf(await readUserData(uid));
