@@ -239,7 +239,7 @@ export function Match() {
           <SlideCountdownClock
             countdown={waitingUntil - trustedNow()}
             now={() => trustedNow()}
-            digitStyle={{ color: '#fff', fontWeight: 700, fontSize: 22, lineHeight: '26px' }}
+            digitStyle={{ color: '#fff', fontWeight: 700, fontSize: 22, lineHeight: '26px', width: 26 }}
             separatorStyle={{ color: accent, fontWeight: 700, fontSize: 22 }}
             digitDecoration={{ background: accent, borderRadius: '50%' }}
             digitInset={10}
