@@ -102,7 +102,9 @@ describe('the cards dealt', () => {
 
 describe('ten swipes', () => {
   const fixture = withPhoto(
-    fixtureOf([person('deniz', {}), person('ece', {}), person('mert', {})], { documents: bots('tr', 12, false) }),
+    fixtureOf([person('deniz', {}), person('ece', {}), person('mert', {}), person('lale', {})], {
+      documents: bots('tr', 12, false),
+    }),
   );
   let stack: Stack;
   beforeAll(async () => {
@@ -194,6 +196,26 @@ describe('ten swipes', () => {
     );
     expect(await remaining(page)).toBe(9);
     expect(documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === 'deniz')).toHaveLength(1);
+  });
+  // Runs last here: it deletes one of the bots.
+  it('a swipe on a bot deleted meanwhile spends nothing, records nothing, and its card comes back', async () => {
+    const { page } = await signedInPhone(stack, 'lale@example.com');
+    await openSwipeTab(page);
+    await eventually(
+      () => remaining(page),
+      (n) => n === 10,
+    );
+    const id = (await front(page).locator('.swipe-card').getAttribute('data-id'))!;
+    const order = () => page.getByTestId('swipe-stack').getAttribute('data-order').then(Number);
+    const before = await order();
+    stack.backend.documents.removeDocument(`Users/${id}`);
+    await front(page).getByRole('button', { name: 'like', exact: true }).click();
+    // The stack moves on when the throw ends and back once the batch is refused.
+    await eventually(order, (n) => n === before + 2);
+    expect(await front(page).locator('.swipe-card').getAttribute('data-id')).toBe(id);
+    expect(await remaining(page)).toBe(10);
+    expect(stack.backend.documents.getDocument('Users/lale')?.swipeCount).toBe(10);
+    expect(documentsIn(stack, 'Swiped').filter((entry) => entry.data.userId === 'lale')).toEqual([]);
   });
 });
 
