@@ -3,7 +3,9 @@
 // database.rules.json): a change to one is a change to the other.
 //
 // Kinds of caller: signed out (auth null); signed in; on the administrator list (A); on the full
-// administrator list (F). Membership is the exact e-mail address of the verified ID token.
+// administrator list (F). Membership is the exact e-mail address of the verified ID token, and
+// only once the token says that address is verified: anyone may sign up with an address that no
+// account holds yet, so an unverified one proves nothing.
 //
 // Decisions need data, not only paths: a document write is judged on the stored document, the
 // document the write would leave, and which keys it wrote as server time; documents below a
@@ -154,7 +156,7 @@ const blank = /^[\t\n\f\r ]*$/;
 
 export function createAccess(settings: AccessSettings) {
   const onList = (list: readonly string[], auth: Caller) =>
-    auth !== null && auth.email !== null && auth.email !== '' && list.includes(auth.email);
+    auth !== null && auth.emailVerified && auth.email !== null && auth.email !== '' && list.includes(auth.email);
   const isA = (auth: Caller) => onList(settings.adminEmailList, auth);
   const isF = (auth: Caller) => onList(settings.fullAdminEmailList, auth);
   const listedEmail = (email: Value | undefined) =>

@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface AuthContext {
   readonly uid: string;
   readonly email: string | null;
+  /** The token says the address is verified: administrator rights need it. */
+  readonly emailVerified: boolean;
   /** When the ID token stops being valid (epoch milliseconds); connections check it at every request. */
   readonly expiresAt?: number;
 }

@@ -7,7 +7,9 @@
 //     name    unique, readable; runners use it as the test's title.
 //     as      the caller, an AccountKind: 'signedOut', 'user' and 'other' (two ordinary accounts),
 //             'adminOnly' (on adminEmailList only), 'fullOnly' (on fullAdminEmailList only),
-//             'both' (on both lists). `accountsFor(lists)` gives each kind's e-mail address.
+//             'both' (on both lists), 'unverified' (on both lists, but its account never verified
+//             the address: every other account has). `accountsFor(lists)` gives each kind's
+//             e-mail address; runners make their lists with `withUnverified`.
 //     op      one operation, by `op`:
 //               'get'     { path }                 single document read (getDoc)
 //               'query'   { path, where?, orderBy?, limit?, live? }
@@ -47,8 +49,16 @@
 //   `flows` are sequences of steps (each an `as` and an `op`, all expected to be allowed) that
 //   replay the writes of one screen in order on one store.
 
-export type AccountKind = 'signedOut' | 'user' | 'other' | 'adminOnly' | 'fullOnly' | 'both';
-export const accountKinds: readonly AccountKind[] = ['signedOut', 'user', 'other', 'adminOnly', 'fullOnly', 'both'];
+export type AccountKind = 'signedOut' | 'user' | 'other' | 'adminOnly' | 'fullOnly' | 'both' | 'unverified';
+export const accountKinds: readonly AccountKind[] = [
+  'signedOut',
+  'user',
+  'other',
+  'adminOnly',
+  'fullOnly',
+  'both',
+  'unverified',
+];
 export type SignedInKind = Exclude<AccountKind, 'signedOut'>;
 
 export type Special =
@@ -109,6 +119,17 @@ export const at = (ms: number): Special => ({ $: 'time', ms });
 export const union = (...values: Value[]): Special => ({ $: 'arrayUnion', values });
 export const remove = (...values: Value[]): Special => ({ $: 'arrayRemove', values });
 
+/** An address on both lists that its account never verifies. */
+export const unverifiedAdminEmail = 'pending@talvesa.test';
+
+/** The two lists with the unverified account's address added to each. */
+export function withUnverified(lists: { adminEmailList: readonly string[]; fullAdminEmailList: readonly string[] }) {
+  return {
+    adminEmailList: [...lists.adminEmailList, unverifiedAdminEmail],
+    fullAdminEmailList: [...lists.fullAdminEmailList, unverifiedAdminEmail],
+  };
+}
+
 /** The addresses of the signed-in kinds, taken from the two lists the rules were made with. */
 export function accountsFor(lists: {
   adminEmailList: readonly string[];
@@ -122,6 +143,10 @@ export function accountsFor(lists: {
   return {
     user: 'ayse@example.test',
     other: 'mert@example.test',
+    unverified: pick(
+      `${unverifiedAdminEmail} on both lists`,
+      a.find((e) => e === unverifiedAdminEmail && f.includes(e)),
+    ),
     adminOnly: pick(
       'only on adminEmailList',
       a.find((e) => !f.includes(e)),
@@ -132,7 +157,7 @@ export function accountsFor(lists: {
     ),
     both: pick(
       'on both lists',
-      a.find((e) => f.includes(e)),
+      a.find((e) => f.includes(e) && e !== unverifiedAdminEmail),
     ),
   };
 }
@@ -1988,6 +2013,44 @@ const fileCases: AccessCase[] = [
   },
 ];
 
+// ---- what a hostile account tries -------------------------------------------------------------
+
+/** The operation with every "{me}" (in its path and data) standing for the caller's own uid. */
+const meIn = (op: Operation, kind: SignedInKind): Operation =>
+  JSON.parse(JSON.stringify(op).replaceAll('{me}', `{${kind}}`)) as Operation;
+
+// An address on the lists counts only once its account verified it: anyone may sign up with a
+// listed address that nobody holds yet.
+const unverifiedAdminCases: AccessCase[] = [
+  ...(
+    [
+      ['reads the reports', { op: 'query', path: 'Reports', live: true }, [report]],
+      ['bans a user', { op: 'update', path: 'Users/{user}', data: { ban: true } }, [accountDoc('user')]],
+      ['deletes a record', { op: 'delete', path: 'Users/{user}' }, [accountDoc('user')]],
+      ['lists every conversation', { op: 'query', path: 'Conversations' }, [plainChat]],
+      ['reads a conversation between others', { op: 'get', path: strangersChatPath }, [strangersChat]],
+      ['creates a bot', { op: 'set', path: 'Users/b9', data: botFields() }, []],
+      ['stores an administrator push token', { op: 'set', path: 'RarazTokens/{me}', data: { token: 't' } }, []],
+      ['uploads a bot photo', { op: 'upload', path: botPhoto, contentType: 'image/jpeg' }, []],
+    ] as [string, Operation, Given[]][]
+  ).flatMap(([what, op, given]): AccessCase[] => [
+    {
+      name: `unverified address: a verified administrator ${what}`,
+      as: 'both',
+      op: meIn(op, 'both'),
+      expect: allowed,
+      given,
+    },
+    {
+      name: `unverified address: a listed but unverified account ${what}: refused`,
+      as: 'unverified',
+      op: meIn(op, 'unverified'),
+      expect: denied,
+      given,
+    },
+  ]),
+];
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -1995,6 +2058,7 @@ export const cases: readonly AccessCase[] = [
   ...otherCollectionCases,
   ...presenceCases,
   ...fileCases,
+  ...unverifiedAdminCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------

@@ -16,6 +16,7 @@ import { defaultAdminEmailList, defaultFullAdminEmailList } from '../../config/d
 import { renderRules } from '../../scripts/writeRules';
 import {
   accountsFor,
+  withUnverified,
   accountKinds,
   cases,
   flows,
@@ -26,7 +27,7 @@ import {
 } from './cases';
 import { isSignedIn, resolveData, resolveText, type AccountIds, type SpecialMaker } from './resolve';
 
-const lists = { adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList };
+const lists = withUnverified({ adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList });
 const maxUploadBytes = 4096;
 const rules = renderRules({ ...lists, maxUploadBytes });
 const emails = accountsFor(lists);
@@ -75,7 +76,7 @@ beforeEach(async () => {
 
 function contextOf(kind: AccessCase['as']): RulesTestContext {
   if (!isSignedIn(kind)) return env.unauthenticatedContext();
-  return env.authenticatedContext(ids.uid[kind], { email: ids.email[kind] });
+  return env.authenticatedContext(ids.uid[kind], { email: ids.email[kind], email_verified: kind !== 'unverified' });
 }
 
 async function store(context: RulesTestContext, given: Given): Promise<void> {

@@ -125,8 +125,15 @@ describe('deploy files', () => {
 
 describe('access case table', () => {
   const ids: AccountIds = {
-    uid: { user: 'U1', other: 'U2', adminOnly: 'A1', fullOnly: 'F1', both: 'B1' },
-    email: { user: 'u1@x.test', other: 'u2@x.test', adminOnly: 'a@x.test', fullOnly: 'f@x.test', both: 'b@x.test' },
+    uid: { user: 'U1', other: 'U2', adminOnly: 'A1', fullOnly: 'F1', both: 'B1', unverified: 'P1' },
+    email: {
+      user: 'u1@x.test',
+      other: 'u2@x.test',
+      adminOnly: 'a@x.test',
+      fullOnly: 'f@x.test',
+      both: 'b@x.test',
+      unverified: 'p@x.test',
+    },
   };
 
   const texts = (op: Operation, given: readonly Given[] = []) =>
