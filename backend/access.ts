@@ -247,12 +247,22 @@ export function createAccess(settings: AccessSettings) {
     );
   }
 
-  /** The peer's id may go into or out of "blocks" and "noti"; the caller's own id never moves. */
+  /** The peer has put the caller into the conversation's "blocks". */
+  const blockedIn = (auth: AuthContext, conversation: Fields | null) =>
+    includesId(field(conversation, 'blocks'), auth.uid);
+
+  /**
+   * The peer's id may go into or out of "blocks" and "noti"; the caller's own id never moves. A
+   * caller the peer has blocked no longer moves the conversation's newest message and time.
+   */
   function conversationChange(auth: AuthContext, before: Fields, after: Fields): boolean {
     const changed = changedKeys(before, after);
     const peer = (asSet(before.user) ?? []).filter((id) => id !== auth.uid);
     const list = (key: string) => !changed.has(key) || gainsOrLoses(field(before, key) ?? [], field(after, key), peer);
-    return hasOnly(changed, conversationChangeKeys) && list('blocks') && list('noti');
+    const news = changed.has('last-message') || changed.has('last-time');
+    return (
+      hasOnly(changed, conversationChangeKeys) && list('blocks') && list('noti') && !(news && blockedIn(auth, before))
+    );
   }
 
   function writeConversation(auth: Caller, w: DocumentWrite, lookup: Lookup): boolean {
@@ -310,7 +320,10 @@ export function createAccess(settings: AccessSettings) {
       return (
         conversation !== null &&
         messageShape(after) &&
-        (A || (participant(auth, conversation) && mayWriteAs(auth, after.id, conversation, lookup)))
+        (A ||
+          (participant(auth, conversation) &&
+            !blockedIn(auth, conversation) &&
+            mayWriteAs(auth, after.id, conversation, lookup)))
       );
     }
     return (

@@ -2051,6 +2051,41 @@ const unverifiedAdminCases: AccessCase[] = [
   ]),
 ];
 
+// "blocks" holds whom the peer blocked: the blocked side writes nothing new into the conversation.
+const blockedChat: Given = { doc: plainChatPath, data: { ...(plainChat.data as Data), blocks: ['{user}'] } };
+const newsOf = (text: string): Data => ({ 'last-time': serverTime, 'last-message': text });
+const blockCases: AccessCase[] = [
+  ...(
+    [
+      ['adds a message', { op: 'add', path: `${plainChatPath}/mesajlar`, data: textMessage('{me}') }],
+      ['sets the newest message and time', { op: 'update', path: plainChatPath, data: newsOf('Selam') }],
+      ['sets the newest time alone', { op: 'update', path: plainChatPath, data: { 'last-time': serverTime } }],
+    ] as [string, Operation][]
+  ).flatMap(([what, op]): AccessCase[] => [
+    {
+      name: `blocks: the side that blocked ${what}`,
+      as: 'other',
+      op: meIn(op, 'other'),
+      expect: allowed,
+      given: [blockedChat],
+    },
+    {
+      name: `blocks: the blocked side ${what}: refused`,
+      as: 'user',
+      op: meIn(op, 'user'),
+      expect: denied,
+      given: [blockedChat],
+    },
+  ]),
+  {
+    name: 'blocks: the blocked side still mutes the peer',
+    as: 'user',
+    op: { op: 'update', path: plainChatPath, data: { noti: union('{other}') } },
+    expect: allowed,
+    given: [blockedChat],
+  },
+];
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -2059,6 +2094,7 @@ export const cases: readonly AccessCase[] = [
   ...presenceCases,
   ...fileCases,
   ...unverifiedAdminCases,
+  ...blockCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------
