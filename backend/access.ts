@@ -21,6 +21,37 @@ import type { AuthContext } from './types';
 
 export type AccessSettings = Pick<BackendSettings, 'adminEmailList' | 'fullAdminEmailList' | 'maxUploadBytes'>;
 
+/** What the decisions ask of the file store. */
+export interface FileLinks {
+  /** The link is a download link of a file stored here. */
+  isFileLink(link: string): boolean;
+}
+
+/**
+ * The longest free texts, in characters: a message's text and the conversation's newest message
+ * (which repeats it), and a report's reason.
+ */
+export const freeTextBounds = { text: 5000, 'last-message': 5000, reason: 1000 } as const;
+
+/** The gifts a gift message may name: 1 to 16. */
+const isGiftNumber = (value: Value | undefined) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 16;
+
+/**
+ * The free text of a write that is over its bound, as a sentence for the refusal; null when all
+ * fit. Checked before the decision, so that the refusal says why.
+ */
+export function overlongText(w: DocumentWrite): string | null {
+  if (w.after === null) return null;
+  for (const [key, bound] of Object.entries(freeTextBounds)) {
+    const value = field(w.after, key);
+    if (isText(value) && value.length > bound && !valuesEqual(value, field(w.before, key))) {
+      return `"${key}" may hold at most ${bound} characters; this one holds ${value.length}`;
+    }
+  }
+  return null;
+}
+
 /** Reads a stored document's fields by path (null: none), as the store holds them now. */
 export type Lookup = (path: string) => Fields | null;
 
@@ -155,7 +186,7 @@ const swipeKeys = ['time', 'userId', 'girlId'];
 /** Blank as the rules' `\s*` is: RE2's white space. */
 const blank = /^[\t\n\f\r ]*$/;
 
-export function createAccess(settings: AccessSettings) {
+export function createAccess(settings: AccessSettings, files: FileLinks = { isFileLink: () => false }) {
   const onList = (list: readonly string[], auth: Caller) =>
     auth !== null && auth.emailVerified && auth.email !== null && auth.email !== '' && list.includes(auth.email);
   const isA = (auth: Caller) => onList(settings.adminEmailList, auth);
@@ -234,9 +265,20 @@ export function createAccess(settings: AccessSettings) {
   const isBotId = (id: Value | undefined, lookup: Lookup) =>
     plainId(id) && isBotRecord(lookup(`${collections.users}/${id}`));
 
-  function newConversation(auth: AuthContext, data: Fields, lookup: Lookup): boolean {
+  /** "last-time" is the server's when written; "last-message" a text within its bound. */
+  function newsValues(w: DocumentWrite, keys: Set<string>): boolean {
+    const text = field(w.after, 'last-message');
+    return (
+      (!keys.has('last-time') || w.serverTimeKeys.has('last-time')) &&
+      (!keys.has('last-message') || (isText(text) && text.length <= freeTextBounds['last-message']))
+    );
+  }
+
+  function newConversation(auth: AuthContext, w: DocumentWrite, lookup: Lookup): boolean {
+    const data = w.after!;
     const user = data.user;
     return (
+      newsValues(w, new Set(keysOf(data))) &&
       hasOnly(keysOf(data), conversationKeys) &&
       Array.isArray(user) &&
       user.length === 2 &&
@@ -257,13 +299,19 @@ export function createAccess(settings: AccessSettings) {
    * The peer's id may go into or out of "blocks" and "noti"; the caller's own id never moves. A
    * caller the peer has blocked no longer moves the conversation's newest message and time.
    */
-  function conversationChange(auth: AuthContext, before: Fields, after: Fields): boolean {
+  function conversationChange(auth: AuthContext, w: DocumentWrite): boolean {
+    const before = w.before!;
+    const after = w.after!;
     const changed = changedKeys(before, after);
     const peer = (asSet(before.user) ?? []).filter((id) => id !== auth.uid);
     const list = (key: string) => !changed.has(key) || gainsOrLoses(field(before, key) ?? [], field(after, key), peer);
     const news = changed.has('last-message') || changed.has('last-time');
     return (
-      hasOnly(changed, conversationChangeKeys) && list('blocks') && list('noti') && !(news && blockedIn(auth, before))
+      newsValues(w, changed) &&
+      hasOnly(changed, conversationChangeKeys) &&
+      list('blocks') &&
+      list('noti') &&
+      !(news && blockedIn(auth, before))
     );
   }
 
@@ -272,8 +320,8 @@ export function createAccess(settings: AccessSettings) {
     if (isA(auth)) return true;
     const { before, after } = w;
     if (after === null) return participant(auth, before);
-    if (before === null) return newConversation(auth, after, lookup);
-    return participant(auth, before) && conversationChange(auth, before, after);
+    if (before === null) return newConversation(auth, w, lookup);
+    return participant(auth, before) && conversationChange(auth, w);
   }
 
   function readConversation(auth: Caller, doc: Fields | null): boolean {
@@ -289,15 +337,26 @@ export function createAccess(settings: AccessSettings) {
     return conversation !== null && (participant(auth, conversation) || (isF(auth) && isBotRecord(conversation)));
   }
 
-  function messageShape(data: Fields): boolean {
+  /**
+   * A new message: its sender, the server's time, not seen, and one of a text, a gift of the
+   * catalogue, or a photo or recording stored in this app's file store.
+   */
+  function messageShape(w: DocumentWrite): boolean {
+    const data = w.after!;
     const keys = keysOf(data);
+    const link = (value: Value) => isText(value) && files.isFileLink(value);
     return (
       hasOnly(keys, messageKeys) &&
       hasAll(keys, ['id', 'time', 'seen']) &&
       keys.length === 4 &&
       isText(data.id) &&
       data.time instanceof Timestamp &&
-      data.seen === false
+      w.serverTimeKeys.has('time') &&
+      data.seen === false &&
+      (!own(data, 'text') || (isText(data.text) && data.text.length <= freeTextBounds.text)) &&
+      (!own(data, 'gift') || isGiftNumber(data.gift)) &&
+      (!own(data, 'image') || link(data.image)) &&
+      (!own(data, 'voice') || link(data.voice))
     );
   }
 
@@ -321,7 +380,7 @@ export function createAccess(settings: AccessSettings) {
     if (before === null) {
       return (
         conversation !== null &&
-        messageShape(after) &&
+        messageShape(w) &&
         (A ||
           (participant(auth, conversation) &&
             !blockedIn(auth, conversation) &&
@@ -346,7 +405,8 @@ export function createAccess(settings: AccessSettings) {
       (data.id === null || isText(data.id)) &&
       w.serverTimeKeys.has('time') &&
       data.reportedBy === auth.uid &&
-      isText(data.reason)
+      isText(data.reason) &&
+      data.reason.length <= freeTextBounds.reason
     );
   }
 
@@ -385,6 +445,9 @@ export function createAccess(settings: AccessSettings) {
   }
 
   return {
+    /** Why a write's free text is refused for its length, or null (see `overlongText`). */
+    overlongText: overlongText as ((w: DocumentWrite) => string | null) | undefined,
+
     /** A single document read; `doc` is the stored document (null: none). */
     readDocument(auth: Caller, path: string, doc: Fields | null, lookup: Lookup): boolean {
       if (auth === null) return false;

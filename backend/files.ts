@@ -8,6 +8,7 @@
 //   GET  /files/o/<path>?alt=media&token=<token>  the bytes, with Range support
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import type { Access } from './access';
 import type { Db } from './db';
 import { corsHeaders, sendJson } from './http';
@@ -155,6 +156,17 @@ export function createFiles({
   };
 
   let publicUrl = '';
+
+  /** The host names this backend answers on: loopback, its own address, and every interface's when it listens on all. */
+  function ownHosts(): Set<string> {
+    const hosts = new Set(['127.0.0.1', 'localhost', '[::1]', new URL(publicUrl).hostname, settings.host]);
+    if (['0.0.0.0', '::', ''].includes(settings.host)) {
+      for (const entries of Object.values(networkInterfaces())) {
+        for (const entry of entries ?? []) hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+      }
+    }
+    return hosts;
+  }
 
   function metadataOf(row: FileRow): FileMetadata {
     return {
@@ -363,6 +375,29 @@ export function createFiles({
     /** The backend's address, put in front of download links made here (set once it listens). */
     setPublicUrl(url: string): void {
       publicUrl = url.replace(/\/$/, '');
+    },
+    /**
+     * A download link of this store: one of the backend's own addresses, a stored file's path and
+     * its token. Messages may link to nothing else (no other host, no file that is not here).
+     */
+    isFileLink(link: string): boolean {
+      let url: URL;
+      try {
+        url = new URL(link);
+      } catch {
+        return false;
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+      if (!publicUrl || url.port !== new URL(publicUrl).port || !ownHosts().has(url.hostname)) return false;
+      if (!url.pathname.startsWith('/files/o/') || url.searchParams.get('alt') !== 'media') return false;
+      let path: string;
+      try {
+        path = decodeURIComponent(url.pathname.slice('/files/o/'.length));
+      } catch {
+        return false;
+      }
+      const row = q.get.get(path);
+      return row !== undefined && url.searchParams.get('token') === row.token;
     },
     getMetadata(path: string): FileMetadata | null {
       const row = q.get.get(path);

@@ -201,6 +201,10 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
       after: after?.data ?? null,
       serverTimeKeys: serverTimeKeys(mutation),
     };
+    // Refused as the rules refuse it, saying why: the caller can tell its text is too long.
+    const overlong = access.overlongText?.(write) ?? null;
+    if (overlong !== null)
+      throw new ApiError('permission-denied', `Missing or insufficient permissions: ${overlong}.`, 403);
     if (!access.writeDocument(auth, write, lookup)) throw permissionDenied();
   }
 

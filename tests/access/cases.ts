@@ -46,6 +46,7 @@
 //     { $: 'time', ms }                    a timestamp made on the device (Timestamp.fromMillis)
 //     { $: 'arrayUnion', values }          arrayUnion(...values)
 //     { $: 'arrayRemove', values }         arrayRemove(...values)
+//     { $: 'fileLink', path }              the download link of the file stored at path
 //   `flows` are sequences of steps (each an `as` and an `op`, all expected to be allowed) that
 //   replay the writes of one screen in order on one store.
 
@@ -65,7 +66,8 @@ export type Special =
   | { $: 'serverTime' }
   | { $: 'time'; ms: number }
   | { $: 'arrayUnion'; values: Value[] }
-  | { $: 'arrayRemove'; values: Value[] };
+  | { $: 'arrayRemove'; values: Value[] }
+  | { $: 'fileLink'; path: string };
 export type Value = string | number | boolean | null | Value[] | Special | { [key: string]: Value };
 export type Data = { [key: string]: Value };
 
@@ -118,6 +120,8 @@ export const serverTime: Special = { $: 'serverTime' };
 export const at = (ms: number): Special => ({ $: 'time', ms });
 export const union = (...values: Value[]): Special => ({ $: 'arrayUnion', values });
 export const remove = (...values: Value[]): Special => ({ $: 'arrayRemove', values });
+/** The download link of the file stored at `path`, as the runner's file store makes it. */
+export const fileLink = (path: string): Special => ({ $: 'fileLink', path });
 
 /** An address on both lists that its account never verifies. */
 export const unverifiedAdminEmail = 'pending@talvesa.test';
@@ -1157,9 +1161,9 @@ const conversationCases: AccessCase[] = [
     given: [plainChat],
   },
   {
-    name: 'Conversations: the composer sets the last message and its device time',
+    name: 'Conversations: the composer sets the last message and the server time',
     as: 'other',
-    op: { op: 'update', path: plainChatPath, data: { 'last-time': at(T0 + 60_000), 'last-message': 'Fotoğraf' } },
+    op: { op: 'update', path: plainChatPath, data: { 'last-time': serverTime, 'last-message': 'Fotoğraf' } },
     expect: allowed,
     given: [plainChat],
   },
@@ -1354,15 +1358,15 @@ const messageCases: AccessCase[] = [
     given: [plainChat],
   },
   {
-    name: 'mesajlar: a photo message carries the device time',
+    name: 'mesajlar: a photo message links to a stored chat photo',
     as: 'other',
     op: {
       op: 'add',
       path: `${plainChatPath}/mesajlar`,
-      data: { image: 'https://files.test/c.jpg', id: '{other}', time: at(T0), seen: false },
+      data: { image: fileLink(chatFile), id: '{other}', time: serverTime, seen: false },
     },
     expect: allowed,
-    given: [plainChat],
+    given: [plainChat, { file: chatFile, contentType: 'image/jpeg' }],
   },
   {
     name: 'mesajlar: a voice message',
@@ -1370,10 +1374,10 @@ const messageCases: AccessCase[] = [
     op: {
       op: 'add',
       path: `${botChatPath}/mesajlar`,
-      data: { voice: 'https://files.test/c.jpg', id: '{user}', time: at(T0), seen: false },
+      data: { voice: fileLink(chatFile), id: '{user}', time: serverTime, seen: false },
     },
     expect: allowed,
-    given: [botChat],
+    given: [botChat, { file: chatFile, contentType: 'audio/mpeg' }],
   },
   {
     name: 'mesajlar: a gift message',
@@ -2086,6 +2090,68 @@ const blockCases: AccessCase[] = [
   },
 ];
 
+// Values the app always writes one way: the server's time, a gift of the catalogue, links into the
+// app's own file store, free texts within their bound.
+const chatPhoto: Given = { file: chatFile, contentType: 'image/jpeg' };
+const sentMessage = (extra: Data): Data => ({ id: '{user}', time: serverTime, seen: false, ...extra });
+const addToChat = (data: Data): Operation => ({ op: 'add', path: `${plainChatPath}/mesajlar`, data });
+const longText = (length: number) => 'a'.repeat(length);
+const valueCases: AccessCase[] = (
+  [
+    ['a message with the server time', addToChat(sentMessage({ text: 'Selam' })), allowed],
+    [
+      'a message dated 2001 by the device',
+      addToChat(sentMessage({ text: 'Selam', time: at(Date.UTC(2001, 0, 1)) })),
+      denied,
+    ],
+    [
+      'a conversation time set by the device to 2099',
+      { op: 'update', path: plainChatPath, data: { 'last-time': at(Date.UTC(2099, 0, 1)) } },
+      denied,
+    ],
+    [
+      'a new conversation dated by the device',
+      {
+        op: 'set',
+        path: 'Conversations/01234567803',
+        data: { ...ordinaryChatData('{user}', '{other}'), 'last-time': at(Date.UTC(2099, 0, 1)) },
+      },
+      denied,
+    ],
+    ['gift 1', addToChat(sentMessage({ gift: 1 })), allowed],
+    ['gift 16', addToChat(sentMessage({ gift: 16 })), allowed],
+    ['gift -1', addToChat(sentMessage({ gift: -1 })), denied],
+    ['gift 17', addToChat(sentMessage({ gift: 17 })), denied],
+    ['gift 2.5', addToChat(sentMessage({ gift: 2.5 })), denied],
+    ['a photo linked into the file store', addToChat(sentMessage({ image: fileLink(chatFile) })), allowed],
+    ['a photo linked to another host', addToChat(sentMessage({ image: 'https://tracker.example/pixel.gif' })), denied],
+    ['a recording linked to another host', addToChat(sentMessage({ voice: 'https://tracker.example/v.mp3' })), denied],
+    ['a text of 5,000 characters', addToChat(sentMessage({ text: longText(5000) })), allowed],
+    ['a text of 5,001 characters', addToChat(sentMessage({ text: longText(5001) })), denied],
+    [
+      'a newest message of 5,001 characters',
+      { op: 'update', path: plainChatPath, data: { 'last-time': serverTime, 'last-message': longText(5001) } },
+      denied,
+    ],
+    [
+      'a report reason of 1,000 characters',
+      { op: 'add', path: 'Reports', data: reportData({ reason: longText(1000) }) },
+      allowed,
+    ],
+    [
+      'a report reason of 900 kB',
+      { op: 'add', path: 'Reports', data: reportData({ reason: longText(900 * 1024) }) },
+      denied,
+    ],
+  ] as [string, Operation, Expectation][]
+).map(([what, op, expect]) => ({
+  name: `values: ${what}${expect === denied ? ': refused' : ''}`,
+  as: 'user',
+  op,
+  expect,
+  given: [plainChat, chatPhoto],
+}));
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -2095,6 +2161,7 @@ export const cases: readonly AccessCase[] = [
   ...fileCases,
   ...unverifiedAdminCases,
   ...blockCases,
+  ...valueCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------
@@ -2250,19 +2317,24 @@ export const flows: readonly AccessFlow[] = [
       step('user', { op: 'set', path: newChat, data: ordinaryChatData('{user}', '{other}') }),
       step('user', { op: 'add', path: `${newChat}/mesajlar`, data: textMessage('{user}') }),
       step('user', { op: 'update', path: newChat, data: { isAnswered: 1 } }),
-      step('user', { op: 'update', path: newChat, data: { 'last-time': at(T0), 'last-message': 'Selam' } }),
+      step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Selam' } }),
       step('user', { op: 'upload', path: chatFile, contentType: 'image/jpeg' }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
-        data: { image: 'https://files.test/c.jpg', id: '{user}', time: at(T0), seen: false },
+        data: { image: fileLink(chatFile), id: '{user}', time: serverTime, seen: false },
       }),
-      step('user', { op: 'update', path: newChat, data: { 'last-time': at(T0), 'last-message': 'Fotoğraf' } }),
+      step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Fotoğraf' } }),
       step('user', { op: 'upload', path: 'Conversations/2026-01-01 09:00:01.000.jpg', contentType: 'audio/mpeg' }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
-        data: { voice: 'https://files.test/v.jpg', id: '{user}', time: at(T0), seen: false },
+        data: {
+          voice: fileLink('Conversations/2026-01-01 09:00:01.000.jpg'),
+          id: '{user}',
+          time: serverTime,
+          seen: false,
+        },
       }),
       step('user', {
         op: 'set',
@@ -2360,7 +2432,11 @@ export const flows: readonly AccessFlow[] = [
       step('adminOnly', { op: 'update', path: `${botChatPath}/mesajlar/user-m1`, data: { seen: true } }),
       step('adminOnly', { op: 'add', path: `${botChatPath}/mesajlar`, data: textMessage('bot1') }),
       step('adminOnly', { op: 'update', path: botChatPath, data: { isAnswered: 1 } }),
-      step('adminOnly', { op: 'update', path: botChatPath, data: { 'last-time': at(T0), 'last-message': 'Selam' } }),
+      step('adminOnly', {
+        op: 'update',
+        path: botChatPath,
+        data: { 'last-time': serverTime, 'last-message': 'Selam' },
+      }),
       step('adminOnly', {
         op: 'set',
         path: newChat,

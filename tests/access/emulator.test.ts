@@ -29,7 +29,8 @@ import { isSignedIn, resolveData, resolveText, type AccountIds, type SpecialMake
 
 const lists = withUnverified({ adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList });
 const maxUploadBytes = 4096;
-const rules = renderRules({ ...lists, maxUploadBytes });
+const storageBucket = 'demo-talvesa.appspot.com';
+const rules = renderRules({ ...lists, maxUploadBytes, storageBucket });
 const emails = accountsFor(lists);
 const signedInKinds = accountKinds.filter(isSignedIn);
 const ids: AccountIds = {
@@ -48,6 +49,8 @@ const special: SpecialMaker = (value, resolve) => {
       return FieldValue.arrayUnion(...value.values.map(resolve));
     case 'arrayRemove':
       return FieldValue.arrayRemove(...value.values.map(resolve));
+    case 'fileLink':
+      return `https://firebasestorage.googleapis.com/v0/b/${storageBucket}/o/${encodeURIComponent(resolveText(value.path, ids))}?alt=media&token=emulated`;
   }
 };
 // Presence values and realtime updates take plain values only.

@@ -107,6 +107,11 @@ function specialsOf(adapter: BackendAdapter): SpecialMaker {
         return fs.arrayUnion(...value.values.map(resolve));
       case 'arrayRemove':
         return fs.arrayRemove(...value.values.map(resolve));
+      case 'fileLink': {
+        const stored = stack.backend.files.getMetadata(resolveText(value.path, ids));
+        if (!stored) throw new Error(`No file is stored at ${value.path}`);
+        return stack.url + stored.downloadPath;
+      }
     }
   };
 }
