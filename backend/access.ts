@@ -53,7 +53,10 @@ export function overlongText(w: DocumentWrite): string | null {
 }
 
 /** Reads a stored document's fields by path (null: none), as the store holds them now. */
-export type Lookup = (path: string) => Fields | null;
+export type Lookup = ((path: string) => Fields | null) & {
+  /** The collection holds at least one document (for writes only: the hosted rules cannot ask it). */
+  hasDocuments?: (collection: string) => boolean;
+};
 
 export interface DocumentWrite {
   readonly path: string;
@@ -317,17 +320,23 @@ export function createAccess(settings: AccessSettings, files: FileLinks = { isFi
 
   function writeConversation(auth: Caller, w: DocumentWrite, lookup: Lookup): boolean {
     if (auth === null) return false;
-    if (isA(auth)) return true;
     const { before, after } = w;
+    // Messages left under a free id (by a conversation deleted without them) are never handed
+    // to whoever creates a conversation there next.
+    if (before === null && after !== null && lookup.hasDocuments?.(`${w.path}/${collections.messages}`)) return false;
+    if (isA(auth)) return true;
     if (after === null) return participant(auth, before);
     if (before === null) return newConversation(auth, w, lookup);
     return participant(auth, before) && conversationChange(auth, w);
   }
 
+  /**
+   * A missing conversation is refused as another pair's is (the hosted rule reads the record, and
+   * fails on none): a read never tells a taken id from a free one.
+   */
   function readConversation(auth: Caller, doc: Fields | null): boolean {
     if (auth === null) return false;
-    // A chat listens to its conversation before the first message creates it.
-    return isA(auth) || doc === null || participant(auth, doc) || (isF(auth) && isBotRecord(doc));
+    return isA(auth) || participant(auth, doc) || (isF(auth) && isBotRecord(doc));
   }
 
   function readMessages(auth: Caller, conversationPath: string, lookup: Lookup): boolean {
@@ -375,8 +384,9 @@ export function createAccess(settings: AccessSettings, files: FileLinks = { isFi
     if (auth === null) return false;
     const A = isA(auth);
     const { before, after } = w;
-    if (after === null) return A;
     const conversation = lookup(conversationPath);
+    // A participant deletes its conversation's messages before the conversation itself.
+    if (after === null) return A || participant(auth, conversation);
     if (before === null) {
       return (
         conversation !== null &&

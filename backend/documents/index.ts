@@ -129,7 +129,9 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
   }
 
   /** Stored documents as the access rules read them: the state before the commit being judged. */
-  const lookup: Lookup = (path) => store.get(path)?.data ?? null;
+  const lookup: Lookup = Object.assign((path: string) => store.get(path)?.data ?? null, {
+    hasDocuments: (collection: string) => store.hasDocuments(collection),
+  });
 
   /**
    * Commits writes (a batch, or one write) in one SQLite transaction and then tells live

@@ -1,7 +1,7 @@
 // The composer's text send and its push requests, against the real local backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
-import { conversationRef, createConversation, messagesRef } from '../models/conversations';
+import { conversationRef, createConversation, deleteConversation, messagesRef } from '../models/conversations';
 import { getAuth, signOut, updateProfile } from '../platform/auth';
 import { deleteDoc, getDoc, getDocs, orderBy, query, serverTimestamp, setDoc } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
@@ -183,6 +183,36 @@ describe('sendMessage creates the conversation with the first text', () => {
       user: ['a', 'b'],
       'last-message': 'theirs',
     });
+  });
+
+  it('deletes a conversation with all its messages; its id can be taken again, empty', async () => {
+    const me = await signedInUser('Deniz');
+    const c = composer({ peerUid: 'peer-3' });
+    for (const text of ['bir', 'iki', 'üç']) await c.send(text);
+    const [id] = c.created;
+    expect(await messages(id)).toHaveLength(3);
+    await deleteConversation(id);
+    const { documents } = server.stack.backend;
+    expect(documents.getDocument(`Conversations/${id}`)).toBeNull();
+    const left = {
+      collection: `Conversations/${id}/mesajlar`,
+      filters: [],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    };
+    expect(documents.queryDocuments(left)).toEqual([]);
+    expect(await createConversation({ user: [me.uid, 'peer-3'], blocks: [], noti: [] }, () => id)).toBe(id);
+    expect(await messages(id)).toEqual([]);
+  });
+
+  it('draws again over messages that a deletion left under an id', async () => {
+    const me = await signedInUser('Deniz');
+    given('Conversations/33333333333/mesajlar/m1', { id: 'a', text: 'eski', seen: false });
+    const ids = ['33333333333', '44444444444'];
+    expect(await createConversation({ user: [me.uid, 'd'], blocks: [], noti: [] }, () => ids.shift()!)).toBe(
+      '44444444444',
+    );
   });
 
   it('two quick sends make one conversation with both messages', async () => {

@@ -34,6 +34,8 @@
 //               { file: path, contentType }  a stored file of a few bytes
 //               { presence: path, value }    a realtime database value
 //
+//     localOnly  (optional) why the hosted rules cannot decide the case; their runner skips it.
+//
 //   Every case starts from an empty store plus its `given`; the accounts exist in every case
 //   (their "Users" records only when `given` holds them).
 //
@@ -102,6 +104,8 @@ export interface AccessCase {
   op: Operation;
   expect: Expectation;
   given?: Given[];
+  /** Set when only the local backend can decide the case, saying why the hosted rules cannot. */
+  localOnly?: string;
 }
 
 export interface FlowStep {
@@ -918,8 +922,14 @@ const conversationCases: AccessCase[] = [
     given: [strangersChat],
   },
   {
-    name: 'Conversations: a missing conversation may be listened to before it exists',
+    name: "Conversations: a missing conversation is refused, as another pair's is",
     as: 'user',
+    op: { op: 'get', path: 'Conversations/1767258000001' },
+    expect: denied,
+  },
+  {
+    name: 'Conversations: an administrator reads a missing conversation',
+    as: 'adminOnly',
     op: { op: 'get', path: 'Conversations/1767258000001' },
     expect: allowed,
   },
@@ -1526,10 +1536,10 @@ const messageCases: AccessCase[] = [
     given: [botChat, message(botChatPath, '{user}')],
   },
   {
-    name: 'mesajlar: a participant cannot delete a message',
-    as: 'user',
+    name: "mesajlar: a participant deletes a message, as the conversation's deletion does",
+    as: 'other',
     op: { op: 'delete', path: `${plainChatPath}/mesajlar/user-m1` },
-    expect: denied,
+    expect: allowed,
     given: [plainChat, message(plainChatPath, '{user}')],
   },
   {
@@ -2152,6 +2162,49 @@ const valueCases: AccessCase[] = (
   given: [plainChat, chatPhoto],
 }));
 
+// A deleted conversation's messages go with it; messages left under an id (by a deletion from
+// before, or one cut short) are never handed to whoever creates a conversation there next.
+const leftoverNote = 'the hosted rules cannot ask whether a collection holds documents';
+const leftoverCases: AccessCase[] = [
+  {
+    name: "leftover messages: a participant deletes its conversation's messages",
+    as: 'user',
+    op: { op: 'delete', path: `${plainChatPath}/mesajlar/other-m1` },
+    expect: allowed,
+    given: [plainChat, message(plainChatPath, '{other}')],
+  },
+  {
+    name: "leftover messages: a stranger deletes a conversation's message: refused",
+    as: 'user',
+    op: { op: 'delete', path: `${strangersChatPath}/mesajlar/other-m1` },
+    expect: denied,
+    given: [strangersChat, message(strangersChatPath, '{other}')],
+  },
+  {
+    name: 'leftover messages: a conversation created over them: refused',
+    as: 'other',
+    op: { op: 'set', path: plainChatPath, data: ordinaryChatData('{other}', '{unverified}') },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+    localOnly: leftoverNote,
+  },
+  {
+    name: 'leftover messages: an administrator creates a conversation over them: refused',
+    as: 'adminOnly',
+    op: { op: 'set', path: plainChatPath, data: ordinaryChatData('{other}', '{unverified}') },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+    localOnly: leftoverNote,
+  },
+  {
+    name: 'leftover messages: they stay unreadable to the creator of a new id',
+    as: 'other',
+    op: { op: 'query', path: `${plainChatPath}/mesajlar`, orderBy: ['time', 'desc'] },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+  },
+];
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -2162,6 +2215,7 @@ export const cases: readonly AccessCase[] = [
   ...unverifiedAdminCases,
   ...blockCases,
   ...valueCases,
+  ...leftoverCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------
@@ -2288,7 +2342,6 @@ export const flows: readonly AccessFlow[] = [
         ],
       }),
       step('user', { op: 'update', path: 'Users/{user}', data: { matched: serverTime } }),
-      step('user', { op: 'get', path: 'Conversations/1767258000003' }),
       step('user', { op: 'query', path: 'BotMessages' }),
       step('user', {
         op: 'set',
@@ -2396,6 +2449,7 @@ export const flows: readonly AccessFlow[] = [
         path: 'Reports',
         data: { id: '{other}', time: serverTime, reportedBy: '{user}', reason: 'spam' },
       }),
+      step('user', { op: 'query', path: `${newChat}/mesajlar`, limit: 200 }),
       step('user', { op: 'delete', path: newChat }),
     ],
   },

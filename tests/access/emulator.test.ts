@@ -162,7 +162,8 @@ async function storeAll(given: readonly Given[] = []): Promise<void> {
 }
 
 describe('access rules on the Firebase emulators', () => {
-  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  // The cases that only the local backend decides (each says why) are left out here.
+  it.each(cases.filter((c) => c.localOnly === undefined).map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await storeAll(c.given);
     const attempt = run(contextOf(c.as), c.op);
     if (c.expect === 'allowed') {
