@@ -558,7 +558,7 @@ export function createAccess(settings: AccessSettings, files: FileLinks = { isFi
     },
 
     /** Files are only ever added: each upload names a new path, within the size limit. */
-    canUpload(auth: Caller, upload: Upload): boolean {
+    canUpload(auth: Caller, upload: Upload, lookup: Lookup): boolean {
       if (auth === null || upload.exists || upload.size > settings.maxUploadBytes) return false;
       const parts = segments(upload.path);
       if (parts.length < 2) return false;
@@ -567,7 +567,13 @@ export function createAccess(settings: AccessSettings, files: FileLinks = { isFi
         case fileFolders.users:
           return parts[1] === auth.uid && image;
         case fileFolders.conversations:
-          return image || /^audio\//.test(upload.contentType);
+          // A chat file goes into its conversation's folder; the folder's top holds the
+          // administrators' canned recordings.
+          if (parts.length === 2) return isA(auth) && (image || /^audio\//.test(upload.contentType));
+          return (
+            (image || /^audio\//.test(upload.contentType)) &&
+            (isA(auth) || participant(auth, lookup(`${collections.conversations}/${parts[1]}`)))
+          );
         case fileFolders.bots:
           return (isA(auth) || isF(auth)) && image;
         default:
@@ -575,10 +581,19 @@ export function createAccess(settings: AccessSettings, files: FileLinks = { isFi
       }
     },
 
-    /** A file's metadata (its download link); the link itself then needs no account. */
-    canReadFile(auth: Caller, path: string): boolean {
+    /**
+     * A file's metadata (its download link; the link itself then needs no account): a chat
+     * file's only for whoever may read its conversation's messages, the canned recordings only
+     * for administrators, the photos for every signed-in account.
+     */
+    canReadFile(auth: Caller, path: string, lookup: Lookup): boolean {
       const parts = segments(path);
-      return auth !== null && parts.length >= 2 && Object.values<string>(fileFolders).includes(parts[0]);
+      if (auth === null || parts.length < 2) return false;
+      if (parts[0] === fileFolders.conversations) {
+        if (parts.length === 2) return isA(auth) || isF(auth);
+        return readMessages(auth, `${collections.conversations}/${parts[1]}`, lookup);
+      }
+      return Object.values<string>(fileFolders).includes(parts[0]);
     },
   };
 }

@@ -9,7 +9,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import type { Access } from './access';
+import type { Access, Lookup } from './access';
 import type { Db } from './db';
 import { corsHeaders, sendJson } from './http';
 import type { BackendSettings } from './settings';
@@ -124,11 +124,14 @@ export function createFiles({
   settings,
   router,
   access,
+  lookup,
 }: {
   db: Db;
   settings: BackendSettings;
   router: Router;
   access: Access;
+  /** The stored documents the access decisions read (a chat file's conversation). */
+  lookup: Lookup;
 }) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS files (
@@ -278,7 +281,7 @@ export function createFiles({
     const declared = Number(req.headers['content-length'] ?? NaN);
     if (declared > settings.maxUploadBytes) throw tooLarge(path, declared);
     const upload = { path, contentType, exists: q.get.get(path) !== undefined };
-    if (!access.canUpload(ctx.auth, { ...upload, size: Number.isFinite(declared) ? declared : 0 })) {
+    if (!access.canUpload(ctx.auth, { ...upload, size: Number.isFinite(declared) ? declared : 0 }, lookup)) {
       throw unauthorized(path);
     }
     const uid = ctx.auth.uid;
@@ -296,7 +299,7 @@ export function createFiles({
       const bytes = await readUpload(req, res, path);
       checkQuota(uid, bytes.length);
       // Judged again on what arrived: another upload may have taken the path meanwhile.
-      const stored = access.canUpload(ctx.auth, { ...upload, size: bytes.length })
+      const stored = access.canUpload(ctx.auth, { ...upload, size: bytes.length }, lookup)
         ? store(path, bytes, contentType, uid)
         : null;
       if (!stored) throw unauthorized(path);
@@ -320,7 +323,7 @@ export function createFiles({
           'User is unauthenticated, please authenticate and try again.',
           401,
         );
-      if (!access.canReadFile(ctx.auth, path)) throw unauthorized(path);
+      if (!access.canReadFile(ctx.auth, path, lookup)) throw unauthorized(path);
       if (!row) throw new ApiError('storage/object-not-found', `Object '${path}' does not exist.`, 404);
       return sendJson(res, 200, metadataOf(row));
     }

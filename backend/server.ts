@@ -44,7 +44,7 @@ export async function startServer(options: StartOptions = {}) {
   const access = givenAccess ?? createAccess(settings, fileLinks);
   const documents = createDocuments({ db, settings, hub, access });
   const realtime = createRealtime({ db, settings, hub, access });
-  const files = createFiles({ db, settings, router, access });
+  const files = createFiles({ db, settings, router, access, lookup: (path) => documents.getDocument(path) });
   const push = createPush({ db, settings, router, hub });
   const time = createTime({ settings, router });
   accounts.routes(router);

@@ -267,7 +267,10 @@ const report: Given = {
 const cannedText: Given = { doc: 'BotMessages/c1', data: { message: 'Selam, nasılsın?' } };
 
 const photoPath = (owner: string) => `Users/${owner}/2026-01-01 09:00:00.123.jpg`;
+/** Where chat files were kept before their conversations' folders, and the canned recordings are. */
 const chatFile = 'Conversations/2026-01-01 09:00:00.123.jpg';
+/** A chat photo in its conversation's folder. */
+const chatFolderFile = (conversationPath: string) => `${conversationPath}/2026-01-01 09:00:00.123 0123456789ab.jpg`;
 const botPhoto = 'Botlar/bot1-2026-01-01 09:00:00.123.jpg';
 
 // ---- the cases ------------------------------------------------------------------------------------
@@ -1946,27 +1949,30 @@ const fileCases: AccessCase[] = [
   {
     name: 'files: a chat photo',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
     expect: allowed,
+    given: [plainChat],
   },
   {
     name: 'files: a chat recording',
     as: 'other',
-    op: { op: 'upload', path: chatFile, contentType: 'audio/mpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'audio/mpeg' },
     expect: allowed,
+    given: [plainChat],
   },
   {
     name: 'files: a chat file of another type is refused',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'application/octet-stream' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'application/octet-stream' },
     expect: denied,
+    given: [plainChat],
   },
   {
     name: 'files: replacing a file is refused',
     as: 'other',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
     expect: denied,
-    given: [{ file: chatFile, contentType: 'image/jpeg' }],
+    given: [plainChat, { file: chatFolderFile(plainChatPath), contentType: 'image/jpeg' }],
   },
   {
     name: 'files: replacing the own profile photo is refused',
@@ -1978,8 +1984,9 @@ const fileCases: AccessCase[] = [
   {
     name: 'files: a file over the size limit is refused',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg', bytes: 'overLimit' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg', bytes: 'overLimit' },
     expect: denied,
+    given: [plainChat],
   },
   {
     name: 'files: a full administrator uploads a bot photo',
@@ -2205,6 +2212,106 @@ const leftoverCases: AccessCase[] = [
   },
 ];
 
+// Chat files live in their conversation's folder, which only its participants (and the
+// administrators) may write or read; the folder's top keeps the administrators' canned recordings.
+const photoOf = (path: string): Given => ({ file: chatFolderFile(path), contentType: 'image/jpeg' });
+const chatFileCases: AccessCase[] = [
+  ...(
+    [
+      [
+        'a participant reads a chat photo of its conversation',
+        'other',
+        { op: 'fileRead', path: chatFolderFile(plainChatPath) },
+        allowed,
+        [plainChat, photoOf(plainChatPath)],
+      ],
+      [
+        "an outsider reads a chat photo of another pair's conversation",
+        'user',
+        { op: 'fileRead', path: chatFolderFile(strangersChatPath) },
+        denied,
+        [strangersChat, photoOf(strangersChatPath)],
+      ],
+      [
+        'an administrator reads any chat photo',
+        'adminOnly',
+        { op: 'fileRead', path: chatFolderFile(strangersChatPath) },
+        allowed,
+        [strangersChat, photoOf(strangersChatPath)],
+      ],
+      [
+        'a full administrator reads a chat photo of a bot conversation',
+        'fullOnly',
+        { op: 'fileRead', path: chatFolderFile(botChatPath) },
+        allowed,
+        [botChat, photoOf(botChatPath)],
+      ],
+      [
+        'a full administrator reads no chat photo between people',
+        'fullOnly',
+        { op: 'fileRead', path: chatFolderFile(plainChatPath) },
+        denied,
+        [plainChat, photoOf(plainChatPath)],
+      ],
+      [
+        "an outsider uploads into another pair's folder",
+        'user',
+        { op: 'upload', path: chatFolderFile(strangersChatPath), contentType: 'image/jpeg' },
+        denied,
+        [strangersChat],
+      ],
+      [
+        'an upload into the folder of a missing conversation',
+        'user',
+        { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
+        denied,
+        [],
+      ],
+      [
+        'an administrator uploads into any folder',
+        'adminOnly',
+        { op: 'upload', path: chatFolderFile(strangersChatPath), contentType: 'audio/mpeg' },
+        allowed,
+        [strangersChat],
+      ],
+      [
+        'an ordinary upload to the top of the chat folder',
+        'user',
+        { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+        denied,
+        [],
+      ],
+      [
+        'an ordinary read at the top of the chat folder',
+        'user',
+        { op: 'fileRead', path: chatFile },
+        denied,
+        [{ file: chatFile, contentType: 'image/jpeg' }],
+      ],
+      [
+        'an administrator uploads a canned recording to the top',
+        'adminOnly',
+        { op: 'upload', path: chatFile, contentType: 'audio/mpeg' },
+        allowed,
+        [],
+      ],
+      [
+        'a full administrator reads a canned recording',
+        'fullOnly',
+        { op: 'fileRead', path: chatFile },
+        allowed,
+        [{ file: chatFile, contentType: 'audio/mpeg' }],
+      ],
+    ] as [string, SignedInKind, Operation, Expectation, Given[]][]
+  ).map(([what, as, op, expect, given]) => ({
+    name: `chat files: ${what}${expect === denied ? ': refused' : ''}`,
+    as,
+    op,
+    expect,
+    given,
+  })),
+];
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -2216,6 +2323,7 @@ export const cases: readonly AccessCase[] = [
   ...blockCases,
   ...valueCases,
   ...leftoverCases,
+  ...chatFileCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------
@@ -2371,19 +2479,23 @@ export const flows: readonly AccessFlow[] = [
       step('user', { op: 'add', path: `${newChat}/mesajlar`, data: textMessage('{user}') }),
       step('user', { op: 'update', path: newChat, data: { isAnswered: 1 } }),
       step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Selam' } }),
-      step('user', { op: 'upload', path: chatFile, contentType: 'image/jpeg' }),
+      step('user', { op: 'upload', path: chatFolderFile(newChat), contentType: 'image/jpeg' }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
-        data: { image: fileLink(chatFile), id: '{user}', time: serverTime, seen: false },
+        data: { image: fileLink(chatFolderFile(newChat)), id: '{user}', time: serverTime, seen: false },
       }),
       step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Fotoğraf' } }),
-      step('user', { op: 'upload', path: 'Conversations/2026-01-01 09:00:01.000.jpg', contentType: 'audio/mpeg' }),
+      step('user', {
+        op: 'upload',
+        path: `${newChat}/2026-01-01 09:00:01.000 ba9876543210.jpg`,
+        contentType: 'audio/mpeg',
+      }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
         data: {
-          voice: fileLink('Conversations/2026-01-01 09:00:01.000.jpg'),
+          voice: fileLink(`${newChat}/2026-01-01 09:00:01.000 ba9876543210.jpg`),
           id: '{user}',
           time: serverTime,
           seen: false,

@@ -389,7 +389,7 @@ describe('the chat', () => {
 });
 
 describe('deleting from the list', () => {
-  it('deletes the ticked conversations after the mode was left, and keeps their messages', async () => {
+  it('deletes the ticked conversations after the mode was left, with their messages', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChats(page);
     await rowOf(page, withGone).waitFor();
@@ -401,6 +401,7 @@ describe('deleting from the list', () => {
     await page.getByRole('button', { name: 'Evet' }).click();
     await rowOf(page, withGone).waitFor({ state: 'detached' });
     expect(conversation(withGone)).toBeNull();
-    expect(messagesOf(withGone)).toHaveLength(1);
+    // No message outlives its conversation: whoever took the id next would be handed them.
+    expect(messagesOf(withGone)).toEqual([]);
   });
 });
