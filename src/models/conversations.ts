@@ -381,13 +381,15 @@ export interface ChatMessage {
   voice: string;
   image: string;
   gift: number;
-  /** Null while the server time is pending. */
+  /** The server time; while the write is pending, the device's time of it (null only if unknown). */
   time: Timestamp | null;
   seen: boolean;
+  /** Written on this device and not confirmed by the backend yet (offline, or on its way). */
+  pending: boolean;
 }
 
 export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessage {
-  const data = snapshot.data();
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
   const has = (key: string) => data[key] !== undefined && data[key] !== null;
   const kind: ChatMessageKind = has('voice') ? 'voice' : has('image') ? 'image' : has('gift') ? 'gift' : 'text';
   return {
@@ -400,5 +402,6 @@ export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessag
     gift: typeof data.gift === 'number' ? data.gift : Number(data.gift),
     time: data.time ?? null,
     seen: data.seen === true,
+    pending: snapshot.metadata.hasPendingWrites,
   };
 }

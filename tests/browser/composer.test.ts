@@ -261,6 +261,27 @@ describe('photo messages', () => {
     }
   });
 
+  it.each([
+    { locale: 'tr-TR', gallery: 'Galeri', text: 'Bu dosya bir fotoğraf değil. Lütfen bir fotoğraf seçin.' },
+    { locale: 'en-US', gallery: 'Galery', text: 'This file is not a photo. Please choose a photo.' },
+  ])('a file that is not an image ($locale) is refused with a message and uploads nothing', async (c) => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com', c.locale);
+    const composer = await openChat(page, withAlex);
+    const fileCount = () => (stack.backend.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+    const files = fileCount();
+    const stored = messagesOf(withAlex).length;
+    await composer.getByLabel('photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-dialog').getByRole('button', { name: c.gallery }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await page.getByRole('status').getByText(c.text).waitFor();
+    // Back where the pick began: the photo dialog, no cropper.
+    await page.getByTestId('photo-dialog').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Düzelt' }).count()).toBe(0);
+    expect(fileCount()).toBe(files);
+    expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+
   it('an upload over the limit shows the code, and the photo button comes back', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     const composer = await openChat(page, withAlex);
@@ -272,6 +293,22 @@ describe('photo messages', () => {
     await composer.getByLabel('photo').waitFor();
     expect(await composer.getByLabel('busy').count()).toBe(0);
     expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+});
+
+describe('text messages', () => {
+  it('a double tap on send sends once and starts no recording', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const sent = () => messagesOf(withAlex).filter((m) => m.data.text === 'Çift dokunuş').length;
+    await composer.getByLabel('Mesaj yaz..').fill('Çift dokunuş');
+    await composer.getByLabel('send').dblclick();
+    await eventually(sent, (n) => n === 1);
+    // The second tap landed on the microphone, which took the send button's place.
+    await composer.getByLabel('microphone').waitFor();
+    expect(await composer.getByText('Kayıt Ediliyor').count()).toBe(0);
+    expect(await composer.getByLabel('stop').count()).toBe(0);
+    expect(sent()).toBe(1);
   });
 });
 
