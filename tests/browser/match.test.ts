@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../protocol/timestamp';
 import { documentsIn, startStack, type Stack } from './harness';
-import { at, botDocument, withPhoto } from './discoverHelpers';
+import { at, botDocument, photoPath, withPhoto } from './discoverHelpers';
 import { eventually, fixtureOf, pressBack, signInByEmail, waitForShell, type Person } from './shellHelpers';
 
 const hour = 60 * 60 * 1000;
@@ -139,7 +139,8 @@ describe('with a canned text', () => {
 describe('with a canned voice message only', () => {
   const fixture = withPhoto(
     fixtureOf([person('erkan', { gender: 'Male' })], {
-      documents: { ...bots, 'BotMessages/v1': { voice: 'https://files.test/voice.mp3' } },
+      // Any file of the app's own store serves as the link.
+      documents: { ...bots, 'BotMessages/v1': { voice: { $fileUrl: photoPath } } },
     }),
   );
   let stack: Stack;
