@@ -30,7 +30,20 @@ const noScreens = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist.compressed', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
+  {
+    ignores: [
+      'dist',
+      'dist.compressed',
+      'node_modules',
+      'functions/lib',
+      'functions/node_modules',
+      'android',
+      'ios',
+      'data',
+      'coverage',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
