@@ -22,6 +22,7 @@ import {
   type RelayLimits,
   type RelayStore,
 } from '../functions/src/relay';
+import { collections } from '../protocol/collections';
 import { encodeValue } from '../protocol/values';
 import type { Db } from './db';
 import type { Documents } from './documents';
@@ -149,13 +150,13 @@ export function createPush({
     });
   const store: RelayStore = {
     async usersWithToken(token) {
-      return where('Users', 'token', '==', token, 20).map((doc) => ({ id: doc.id, likes: doc.data.likes }));
+      return where(collections.users, 'token', '==', token, 20).map((doc) => ({ id: doc.id, likes: doc.data.likes }));
     },
     async adminsWithToken(token) {
-      return where('RarazTokens', 'token', '==', token, 20).map((doc) => doc.id);
+      return where(collections.rarazTokens, 'token', '==', token, 20).map((doc) => doc.id);
     },
     async conversationsOf(uid) {
-      return where('Conversations', 'user', 'array-contains', uid, 10_000).map((doc) => ({
+      return where(collections.conversations, 'user', 'array-contains', uid, 10_000).map((doc) => ({
         user: doc.data.user,
         bot: doc.data.bot,
       }));

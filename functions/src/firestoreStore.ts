@@ -1,4 +1,5 @@
 // The relay's reads in Firestore, over the few calls of the admin SDK's Firestore it makes.
+import { collections } from '../../protocol/collections';
 import type { RelayStore } from './relay';
 
 export interface QueryLike {
@@ -18,16 +19,21 @@ const MAX_OWNERS = 20;
 export function firestoreRelayStore(db: FirestoreLike): RelayStore {
   return {
     async usersWithToken(token) {
-      const found = await db.collection('Users').where('token', '==', token).select('likes').limit(MAX_OWNERS).get();
+      const found = await db
+        .collection(collections.users)
+        .where('token', '==', token)
+        .select('likes')
+        .limit(MAX_OWNERS)
+        .get();
       return found.docs.map((doc) => ({ id: doc.id, likes: doc.get('likes') }));
     },
     async adminsWithToken(token) {
-      const found = await db.collection('RarazTokens').where('token', '==', token).limit(MAX_OWNERS).get();
+      const found = await db.collection(collections.rarazTokens).where('token', '==', token).limit(MAX_OWNERS).get();
       return found.docs.map((doc) => doc.id);
     },
     async conversationsOf(uid) {
       const found = await db
-        .collection('Conversations')
+        .collection(collections.conversations)
         .where('user', 'array-contains', uid)
         .select('user', 'bot')
         .get();

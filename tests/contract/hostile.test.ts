@@ -186,7 +186,7 @@ beforeAll(async () => {
   const issued = (await device.request('push.token')).result as { token: string; secret: string };
   device.close();
   // The victim's record holds its device; its "likes" holds the victim itself, so that the relay
-  // lets the victim push to it.
+  // lets the victim send it a like push.
   const record = { id: victim.uid, userName: 'Ayşe', token: issued.token };
   const victimRef = honest.fs.doc(honest.fs.getFirestore(), 'Users', victim.uid);
   await honest.fs.setDoc(victimRef, record);
@@ -195,10 +195,11 @@ beforeAll(async () => {
   const sent = await fetch(`${backend.url}/fcm/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${victim.idToken}` },
-    body: JSON.stringify({ notification: { title: 'Ayşe', body: 'Merhaba' }, to: issued.token }),
+    body: JSON.stringify({ notification: { title: 'Ayşe seni beğendi' }, to: issued.token }),
   });
-  expect(sent.status).toBe(200);
-  const { messageId } = (await sent.json()) as { messageId: string };
+  const answer = (await sent.json()) as { messageId: string };
+  expect([sent.status, answer]).toEqual([200, { messageId: expect.any(String) }]);
+  const { messageId } = answer;
   victimDevice = { ...issued, messageId };
   reader = { ...honestClient(backend.url), refreshToken: (await newAccount()).refreshToken };
   reader.connection.connect();
