@@ -316,6 +316,13 @@ describe('the status under the name', () => {
   });
 
   it('a person: online, then the last-seen time as it changes', async () => {
+    // A page of alex's that an earlier test closed writes its last-seen time as it goes: once
+    // alex has no connection left, alex is set online for this test.
+    await eventually(
+      () => [...stack.backend.hub.connections()].some((c) => c.auth?.uid === 'alex'),
+      (connected) => !connected,
+    );
+    stack.backend.realtime.importValue('users/alex', 'online');
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChat(page, human);
     const status = page.getByTestId('chat-header').getByTestId('peer-status');
