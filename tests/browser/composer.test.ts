@@ -271,6 +271,11 @@ describe('voice messages', () => {
       await page.getByTestId('composer').getByLabel('discard').click();
       await page.getByTestId('composer').getByLabel('microphone').waitFor();
     }
+    // "Kayıt Edildi" shows as the recorder stops; its file is written a moment later.
+    await eventually(
+      () => documentFiles(page),
+      (files) => files.length >= 3,
+    );
     expect(await documentFiles(page)).toEqual(['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
     expect(messagesOf(withAlex)).toHaveLength(stored);
 
@@ -278,6 +283,10 @@ describe('voice messages', () => {
     await clearDocumentFiles(page);
     await openChat(page, withAlex);
     await record(page);
+    await eventually(
+      () => documentFiles(page),
+      (files) => files.length > 0,
+    );
     expect(await documentFiles(page)).toEqual(['record/test_0.mp3']);
   });
 
