@@ -8,11 +8,11 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { setListed } from '../../models/conversations';
 import { addReport } from '../../models/reports';
-import { readUserData } from '../../models/users';
+import { loadPeer } from '../../models/peers';
 import { goBack, pushInTab, pushRoot, usePageHandle } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
-import { rarazDetayPath, rarazDetayPropsOfDocument } from '../discovery/rarazDetayValues';
+import { rarazDetayPath, rarazDetayPropsOfPeer } from '../discovery/rarazDetayValues';
 import { chatMenuRows, showChatConfirmation, showDialog, type ChatMenuAction } from './chatMenu';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { showReportForm, showReportThanks, type ReportKind } from '../../widgets/reportForm';
@@ -98,10 +98,10 @@ export function ChatAppBar({
 
   const viewProfile = async () => {
     const uid = latest.current.peerUid;
-    const data = await readUserData(uid);
-    if (!data) throw new Error('the peer has no record: ' + uid);
+    const peer = await loadPeer(uid);
+    if (!peer) throw new Error('the peer has no record: ' + uid);
     if (!shown.current) return;
-    const values = rarazDetayPropsOfDocument(uid, data, getAuth().currentUser?.uid);
+    const values = rarazDetayPropsOfPeer(peer, getAuth().currentUser?.uid);
     if (inTab) void pushInTab(rarazDetayPath, values).catch(debugLog);
     else pushRoot(rarazDetayPath, values);
   };
