@@ -17,20 +17,10 @@ import { chatMenuRows, showChatConfirmation, showDialog, type ChatMenuAction } f
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { showReportForm, showReportThanks, type ReportKind } from '../../widgets/reportForm';
 import type { MenuHandle } from '../../widgets/slideDownMenu';
+import { useChat } from './chatContext';
 import { Status } from './status';
 import './chatAppBar.css';
 import { Icon } from '../../widgets/icon';
-
-export interface ChatAppBarProps {
-  peerUid?: string;
-  peerName: string;
-  peerPhoto: string;
-  documentId?: string;
-  blockedByMe?: boolean;
-  peerMuted?: boolean;
-  peerIsBot?: boolean;
-  peerOnline?: boolean;
-}
 
 /** Height of the band below the status bar. */
 export const chatAppBarHeight = 200;
@@ -68,16 +58,11 @@ function useFlagCopy(given: Flags) {
 
 const listOf = { blockedByMe: 'blocks', peerMuted: 'noti' } as const;
 
-export function ChatAppBar({
-  peerUid = '',
-  peerName,
-  peerPhoto,
-  documentId,
-  blockedByMe = false,
-  peerMuted = false,
-  peerIsBot = false,
-  peerOnline = false,
-}: ChatAppBarProps) {
+/** The header band of the chat of `useChat()`. */
+export function ChatAppBar() {
+  const { peer, conversationId: documentId, flags: given } = useChat();
+  const { uid: peerUid, name: peerName, photo: peerPhoto, isBot: peerIsBot, online: peerOnline } = peer;
+  const { blockedByMe, peerMuted } = given;
   const [locales] = useState(() => locale.preferredLocales());
   const flags = useFlagCopy({ blockedByMe, peerMuted });
   const inTab = usePageHandle() !== null;

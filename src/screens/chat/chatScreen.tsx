@@ -3,7 +3,7 @@
 // the peer, marks the peer's unseen messages, keeps the administrators' push tokens for the
 // composer and follows the conversation's block and mute lists while it is shown.
 import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { markUnseenMessagesSeen } from '../../models/conversations';
 import { loadPeer } from '../../models/peers';
@@ -14,6 +14,7 @@ import { messagingWith } from '../../services/messagingWith';
 import { useConversation } from '../../provider/liveRecords';
 import type { AdminTokenList } from '../../services/pushRequests';
 import { ChatAppBar } from './chatAppBar';
+import { ChatProvider, type Chat } from './chatContext';
 import { MessagesWidget, type ScrollController } from './messages';
 import { SendMessageArea } from './sendMessageArea';
 import './chatScreen.css';
@@ -161,52 +162,47 @@ export function ChatScreen(props: ChatScreenProps) {
     [onScreen, state.documentId],
   );
 
-  const onDocumentCreated = (id: string) => setState((s) => ({ ...s, documentId: id }));
+  const chat = useMemo<Chat>(
+    () => ({
+      conversationId: state.documentId,
+      peer: {
+        uid: state.peerUid,
+        name: state.peerName,
+        photo: state.peerPhoto,
+        token: state.peerToken,
+        isBot: state.peerIsBot,
+        online: state.peerOnline,
+      },
+      adminMode: state.adminMode,
+      bot: { id: state.forAdminUserId, name: state.forAdminUserName, photo: state.forAdminUserPhoto },
+      flags: {
+        blockedMe: state.blockedMe,
+        blockedByMe: state.blockedByMe,
+        mutedMe: state.mutedMe,
+        peerMuted: state.peerMuted,
+        foreign: state.foreign,
+      },
+      adminTokens,
+      onConversationCreated: (id: string) => setState((s) => ({ ...s, documentId: id })),
+    }),
+    [state, adminTokens],
+  );
   // Messages are listened to once their conversation exists (a match opens its chat before it writes it).
   const listedId = conversation.data ? state.documentId : undefined;
 
   return (
     <IonPage>
-      <div className="chat-screen" data-testid="chat-screen">
-        <ChatAppBar
-          blockedByMe={state.blockedByMe}
-          peerIsBot={state.peerIsBot}
-          peerOnline={state.peerOnline}
-          documentId={state.documentId}
-          peerMuted={state.peerMuted}
-          peerUid={state.peerUid}
-          peerName={state.peerName}
-          peerPhoto={state.peerPhoto}
-        />
-        <div className="chat-screen-body">
-          <MessagesWidget
-            documentId={entered ? listedId : undefined}
-            peerUid={state.peerUid}
-            scrollController={scrollController}
-            adminMode={state.adminMode}
-            peerName={state.peerName}
-            forAdminUserId={state.forAdminUserId}
-          />
-          {!state.blockedMe && !state.blockedByMe && (
-            <SendMessageArea
-              documentId={state.documentId}
-              adminMode={state.adminMode}
-              scrollToNewest={() => scrollController.current?.()}
-              adminTokens={adminTokens}
-              peerIsBot={state.peerIsBot}
-              mutedMe={state.mutedMe}
-              foreign={state.foreign}
-              peerToken={state.peerToken}
-              peerUid={state.peerUid}
-              peerName={state.peerName}
-              forAdminUserId={state.forAdminUserId}
-              forAdminUserName={state.forAdminUserName}
-              forAdminUserPhoto={state.forAdminUserPhoto}
-              onDocumentCreated={onDocumentCreated}
-            />
-          )}
+      <ChatProvider value={chat}>
+        <div className="chat-screen" data-testid="chat-screen">
+          <ChatAppBar />
+          <div className="chat-screen-body">
+            <MessagesWidget documentId={entered ? listedId : undefined} scrollController={scrollController} />
+            {!state.blockedMe && !state.blockedByMe && (
+              <SendMessageArea scrollToNewest={() => scrollController.current?.()} />
+            )}
+          </div>
         </div>
-      </div>
+      </ChatProvider>
     </IonPage>
   );
 }

@@ -17,6 +17,7 @@ import type { Timestamp } from '../../platform/types/firestore';
 import { useMessages } from '../../provider/liveRecords';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { BubbleNormal, Cons } from './bubbles';
+import { useChat } from './chatContext';
 import { giftPicture } from '../../models/gifts';
 import { useLongPress } from '../../widgets/longPress';
 import { showSnackBar } from '../../widgets/snackBar';
@@ -29,11 +30,8 @@ export interface ScrollController {
 }
 
 export interface MessagesWidgetProps {
+  /** The conversation to list now (undefined: none yet); the rest comes from `useChat()`. */
   documentId?: string;
-  peerUid: string;
-  adminMode: boolean;
-  forAdminUserId?: string;
-  peerName: string;
   scrollController: ScrollController;
 }
 
@@ -55,7 +53,11 @@ function useForeground(): boolean {
 }
 
 export function MessagesWidget(props: MessagesWidgetProps) {
-  const { documentId, peerUid, adminMode, forAdminUserId, peerName, scrollController } = props;
+  const { documentId, scrollController } = props;
+  const chat = useChat();
+  const { uid: peerUid, name: peerName } = chat.peer;
+  const { adminMode } = chat;
+  const forAdminUserId = chat.bot.id;
   const [locales] = useState(() => locale.preferredLocales());
   const live = useMessages(documentId);
   const foreground = useForeground();
