@@ -316,8 +316,6 @@ describe('the status under the name', () => {
   });
 
   it('a person: online, then the last-seen time as it changes', async () => {
-    // An earlier test's phone signed in as alex; its closing wrote alex's last-seen time.
-    stack.backend.realtime.importValue('users/alex', 'online');
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChat(page, human);
     const status = page.getByTestId('chat-header').getByTestId('peer-status');
