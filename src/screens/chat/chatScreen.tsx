@@ -188,7 +188,8 @@ export function ChatScreen(props: ChatScreenProps) {
     [state, adminTokens],
   );
   // Messages are listened to once their conversation exists (a match opens its chat before it writes it).
-  const listedId = conversation.data ? state.documentId : undefined;
+  // A deleted conversation is refused from then on, as any missing one is: its messages are gone.
+  const listedId = conversation.error === null && conversation.data ? state.documentId : undefined;
 
   return (
     <IonPage>
