@@ -1,7 +1,7 @@
 // The bot editor's flows: create a bot (only under a plain id that no record holds yet), update
 // its eleven keys, remove it, and store its photo under "Botlar/". Each returns what happened;
 // the editor shows it.
-import { debugLog } from '../log';
+import { codeOf, debugLog, errorText } from '../log';
 import {
   botIdPattern,
   botPhotoFolder,
@@ -34,9 +34,7 @@ export function botPhotoPath(namePart: string, date: Date = new Date()): string 
 
 /** The code of a failed backend call ("permission-denied", "storage/unauthorized", ...), else its text. */
 export function failureCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code !== '') return code;
-  return error instanceof Error ? error.message : String(error);
+  return codeOf(error) ?? errorText(error);
 }
 
 /** The trimmed id when it is a valid bot id, else null. */
