@@ -141,7 +141,22 @@ describe('adding', () => {
     await dialog.getByTestId('bot-message-choose').waitFor();
     const wav = toneWav(400);
     await pickVoice(page, wav);
-    await dialog.getByTestId('voice-play').waitFor();
+    // The player row plays the picked file; its slider spans the recording in milliseconds.
+    await dialog.getByTestId('voice-play').click();
+    await dialog.getByRole('button', { name: 'pause' }).waitFor();
+    await eventually(
+      () => dialog.getByTestId('voice-slider').getAttribute('max'),
+      (max) => max === '400',
+    );
+    // Switching to text stops the player.
+    await dialog.getByTestId('bot-message-mode').uncheck();
+    await dialog.getByTestId('bot-message-text').waitFor();
+    await expect(
+      page.evaluate(() =>
+        (window as unknown as { played: HTMLMediaElement[] }).played.every((element) => element.paused),
+      ),
+    ).resolves.toBe(true);
+    await dialog.getByTestId('bot-message-mode').check();
     const before = new Set(stored().map((doc) => doc.id));
     await dialog.getByTestId('bot-message-save').click();
     await dialog.waitFor({ state: 'detached' });

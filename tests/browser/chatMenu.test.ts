@@ -316,6 +316,8 @@ describe('the status under the name', () => {
   });
 
   it('a person: online, then the last-seen time as it changes', async () => {
+    // An earlier test signed alex in; closing that phone wrote alex's last-seen time.
+    stack.backend.realtime.importValue('users/alex', 'online');
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChat(page, human);
     const status = page.getByTestId('chat-header').getByTestId('peer-status');

@@ -22,14 +22,19 @@ export function VoicePlayerRow({
   const length = snapshot.totalDuration === null ? 20 : Math.round(snapshot.totalDuration * 1000);
   const position = snapshot.position === null ? 0 : Math.min(length, Math.round(snapshot.position * 1000));
   return (
-    <div className="voice-row" onClick={(event) => event.stopPropagation()}>
+    <div className="voice-row">
       {before}
       <button
         type="button"
         className={'voice-row-button' + (isPlaying ? ' voice-row-playing' : '')}
         aria-label={isPlaying ? 'pause' : 'play'}
         data-testid="voice-play"
-        onClick={() => (isPlaying ? audio.pauseAudio() : onPlay())}
+        onClick={(event) => {
+          // The voice box around the row picks a file on a tap outside the button and the slider.
+          event.stopPropagation();
+          if (isPlaying) audio.pauseAudio();
+          else onPlay();
+        }}
       >
         <Icon icon={isPlaying ? stop : play} />
       </button>
@@ -42,6 +47,7 @@ export function VoicePlayerRow({
         max={length}
         step={1}
         value={position}
+        onClick={(event) => event.stopPropagation()}
         onChange={(event) => audio.seekAudio(Math.trunc(Number(event.target.value)) / 1000)}
       />
     </div>
