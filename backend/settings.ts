@@ -29,6 +29,8 @@ export interface BackendSettings {
   /** Live document, query and realtime listens one connection may hold, signed in and signed out. */
   maxListensPerConnection: number;
   maxListensSignedOut: number;
+  /** Live listens of one account over all its connections. */
+  maxListensPerAccount: number;
   /** Bytes waiting to be sent to one reader that does not keep up, and to all of them together. */
   maxQueuedBytesPerConnection: number;
   maxQueuedBytes: number;
@@ -51,6 +53,7 @@ export interface BackendSettings {
 export const defaultBounds = {
   maxListensPerConnection: 1000,
   maxListensSignedOut: 20,
+  maxListensPerAccount: 3000,
   maxQueuedBytesPerConnection: 16 * 1024 * 1024,
   maxQueuedBytes: 256 * 1024 * 1024,
   maxDocumentFields: 2000,
@@ -92,6 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     indexesFile: env.TALVESA_INDEXES || SHIPPED_INDEXES,
     maxListensPerConnection: int(env.TALVESA_MAX_LISTENS, defaultBounds.maxListensPerConnection),
     maxListensSignedOut: int(env.TALVESA_MAX_LISTENS_SIGNED_OUT, defaultBounds.maxListensSignedOut),
+    maxListensPerAccount: int(env.TALVESA_MAX_LISTENS_PER_ACCOUNT, defaultBounds.maxListensPerAccount),
     maxQueuedBytesPerConnection: int(
       env.TALVESA_MAX_QUEUED_BYTES_PER_CONNECTION,
       defaultBounds.maxQueuedBytesPerConnection,

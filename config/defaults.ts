@@ -1,6 +1,8 @@
 // Build-time settings shared by the app and the local backend. Every value here is a safe local
 // default; a production build overrides them through environment variables (see README).
 
+// Both lists name only addresses that the demo fixture registers (and vouches for as verified): an
+// address that no account holds could be claimed by whoever signs up with it first.
 export const defaultAdminEmailList = ['admin@talvesa.local', 'editor@talvesa.local', 'moderator@talvesa.local'];
 
 export const defaultFullAdminEmailList = [

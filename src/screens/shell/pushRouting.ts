@@ -6,6 +6,7 @@ import { isOnAdminList } from '../../adminLists';
 import { config } from '../../config';
 import { debugLog } from '../../log';
 import { conversationRef } from '../../models/conversations';
+import { codeOf } from '../../log';
 import { pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { localNotifications } from '../../platform/device';
@@ -78,7 +79,17 @@ export async function routeTappedPush(message: RemoteMessage, stillWanted: () =>
   }
   try {
     const documentId = data.documentId ?? '';
-    const conversation = documentId === '' ? undefined : (await getDoc(conversationRef(documentId))).data();
+    // A missing conversation is refused as one of another pair is: neither is opened.
+    const conversation =
+      documentId === ''
+        ? undefined
+        : await getDoc(conversationRef(documentId)).then(
+            (snapshot) => snapshot.data(),
+            (error: unknown) => {
+              if (codeOf(error) === 'permission-denied') return undefined;
+              throw error;
+            },
+          );
     const chat = chatForPush(data, conversation, { uid: account.uid, admin: isOnAdminList(account.email) });
     if (typeof chat === 'string') {
       debugLog('A tapped push was not routed:', chat);
