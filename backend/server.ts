@@ -45,7 +45,14 @@ export async function startServer(options: StartOptions = {}) {
   const documents = createDocuments({ db, settings, hub, access });
   const realtime = createRealtime({ db, settings, hub, access });
   const files = createFiles({ db, settings, router, access, lookup: (path) => documents.getDocument(path) });
-  const push = createPush({ db, settings, router, hub });
+  const push = createPush({
+    db,
+    settings,
+    router,
+    hub,
+    documents,
+    verifyIdToken: (token) => accounts.verifyIdToken(token),
+  });
   const time = createTime({ settings, router });
   accounts.routes(router);
 

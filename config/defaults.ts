@@ -14,12 +14,6 @@ export const defaultFullAdminEmailList = [
   'support4@talvesa.local',
 ];
 
-/**
- * The push service's server key has the legacy shape: 11 characters, a colon, 140 characters.
- * This one is only accepted by the local backend; a real key is never committed.
- */
-export const defaultPushServerKey = 'talvesa-dev:' + 'local-development-push-key-'.repeat(6).slice(0, 140);
-
 export const notificationChannel = {
   id: 'high_importance_channel',
   name: 'High Importance Notifications',

@@ -280,7 +280,7 @@ describe('sendMessage into an existing conversation', () => {
     const headers = Object.fromEntries(request.headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers).toMatchObject({
       'content-type': 'application/json; charset=UTF-8',
-      authorization: 'key=<server key>',
+      authorization: 'Bearer <ID token>',
     });
 
     await composer({ peerUid: 'peer-3', documentId: id, mutedMe: true }).send('Sessiz');

@@ -244,7 +244,7 @@ describe('the chat', () => {
     expect(body.data).toEqual({ documentId: withBot, forAdminUserId: 'bot1', userId: 'deniz' });
     const headers = Object.fromEntries(requests[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(headers.authorization).toBe('key=<server key>');
+    expect(headers.authorization).toBe('Bearer <ID token>');
 
     // Back on the list, the conversation with the new message stands first.
     await pressBack(page);

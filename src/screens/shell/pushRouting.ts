@@ -1,7 +1,8 @@
 // What the shell does with pushes: a tapped push opens the chat of its conversation (in the bot's
 // name for administrators), and a push that arrives in the foreground for any conversation but the
-// one shown becomes a local notification. Push data is outside input (the server key ships with the
-// app), so a tap opens a chat only for a conversation that the signed-in account really takes part in.
+// one shown becomes a local notification. Push data is outside input (whoever shares a conversation
+// with this account may push to it, with data of their choosing), so a tap opens a chat only for a
+// conversation that the signed-in account really takes part in.
 import { isOnAdminList } from '../../adminLists';
 import { config } from '../../config';
 import { debugLog } from '../../log';
