@@ -18,6 +18,7 @@ import {
 } from '../../services/randomMatch';
 import { refreshNetworkOffset, settledNow } from '../../services/trustedClock';
 import type { ChatScreenProps } from '../chat/chatScreen';
+import { deviceTimers, LaterSteps, type TimerDeps } from './laterSteps';
 
 /** When the chat opens, counted from the moment the bot was chosen. */
 export const chatDelayMs = 4000;
@@ -34,7 +35,7 @@ export interface MatchSnapshot {
   matchedBot: MatchBot | undefined;
 }
 
-export interface MatchDeps {
+export interface MatchDeps extends TimerDeps {
   uid: () => string | undefined;
   userRecord: () => Users | undefined;
   /** The corrected clock (it may first measure network time). */
@@ -44,8 +45,6 @@ export interface MatchDeps {
   deviceNow: () => number;
   random: () => number;
   openChat: (values: ChatScreenProps) => void;
-  setTimer: (run: () => void, ms: number) => unknown;
-  clearTimer: (timer: unknown) => void;
 }
 
 export function chatValues(bot: MatchBot, documentId: string | undefined, mutedMe = false, peerMuted = false) {
@@ -75,10 +74,11 @@ export class MatchState {
     matchedBot: undefined,
   });
   onlineUsers: string[] = [];
-  private readonly timers = new Set<unknown>();
-  private disposed = false;
+  private readonly steps: LaterSteps;
 
-  constructor(private readonly deps: MatchDeps) {}
+  constructor(private readonly deps: MatchDeps) {
+    this.steps = new LaterSteps(deps);
+  }
 
   static withDevice(
     uid: () => string | undefined,
@@ -93,9 +93,12 @@ export class MatchState {
       deviceNow: Date.now,
       random: Math.random,
       openChat,
-      setTimer: (run, ms) => setTimeout(run, ms),
-      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      ...deviceTimers,
     });
+  }
+
+  private get disposed(): boolean {
+    return this.steps.ended;
   }
 
   get snapshot(): MatchSnapshot {
@@ -166,15 +169,6 @@ export class MatchState {
     this.update({ isSearching: false, isMatched: true, matchedBot: bot });
   }
 
-  private later(run: () => void, ms: number): void {
-    if (this.disposed) return;
-    const timer = this.deps.setTimer(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   /**
    * The timed steps. Each one is dropped when another account is signed in by then. At 4 s the
    * canned messages are read: with none the chat opens without an id (its first message then
@@ -185,7 +179,7 @@ export class MatchState {
     const sameAccount = () => this.deps.uid() === uid && !this.disposed;
     type Opened = { conversationId: string; messages: BotMessage[] } | undefined;
     let opened: Promise<Opened> = Promise.resolve(undefined);
-    this.later(() => {
+    this.steps.later(() => {
       if (!sameAccount()) return;
       opened = (async (): Promise<Opened> => {
         const messages = await cannedMessages();
@@ -209,7 +203,7 @@ export class MatchState {
       })();
     }, chatDelayMs);
     // A slow creation delays the message rather than losing it.
-    this.later(() => {
+    this.steps.later(() => {
       void opened
         .then((chat) => {
           if (!chat || !sameAccount()) return;
@@ -251,8 +245,6 @@ export class MatchState {
 
   /** Ends the state: its pending steps are dropped. */
   dispose(): void {
-    this.disposed = true;
-    for (const timer of this.timers) this.deps.clearTimer(timer);
-    this.timers.clear();
+    this.steps.end();
   }
 }

@@ -8,6 +8,7 @@ import { hiddenProfiles } from '../../services/dontSee';
 import { clearViewerSwipes, loadSwipeBudget, loadSwipeCards, spendSwipe } from '../../services/swipes';
 import { refreshNetworkOffset, settledNow } from '../../services/trustedClock';
 import { CardSwipeOrientation, type Alignment } from '../../widgets/cardPhysics';
+import { deviceTimers, LaterSteps, type TimerDeps } from './laterSteps';
 
 /** How often the screen looks for the signed-in user's record until it is there. */
 export const checkUsersMs = 250;
@@ -30,7 +31,7 @@ export interface Viewer {
   email: string | null;
 }
 
-export interface TinderCartDeps {
+export interface TinderCartDeps extends TimerDeps {
   /** The signed-in user's record, read without listening. */
   userRecord: () => Users | undefined;
   viewer: () => Viewer | undefined;
@@ -40,8 +41,6 @@ export interface TinderCartDeps {
   random: () => number;
   /** Measures the network-time offset again before a re-check. */
   refreshClock: () => Promise<unknown>;
-  setTimer: (run: () => void, ms: number) => unknown;
-  clearTimer: (timer: unknown) => void;
 }
 
 export class TinderCartState {
@@ -51,13 +50,14 @@ export class TinderCartState {
     likeOverlay: false,
     dislikeOverlay: false,
   });
-  private readonly timers = new Set<unknown>();
-  private disposed = false;
+  private readonly steps: LaterSteps;
   /** Bumped by each budget read: an older read that ends later is dropped. */
   private budgetRead = 0;
   private started = false;
 
-  constructor(private readonly deps: TinderCartDeps) {}
+  constructor(private readonly deps: TinderCartDeps) {
+    this.steps = new LaterSteps(deps);
+  }
 
   static withDevice(userRecord: () => Users | undefined, viewer: () => Viewer | undefined): TinderCartState {
     return new TinderCartState({
@@ -67,29 +67,23 @@ export class TinderCartState {
       now: () => settledNow(),
       random: Math.random,
       refreshClock: () => refreshNetworkOffset(),
-      setTimer: (run, ms) => setTimeout(run, ms),
-      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      ...deviceTimers,
     });
+  }
+
+  private get disposed(): boolean {
+    return this.steps.ended;
   }
 
   get snapshot(): TinderCartSnapshot {
     return this.store.get();
   }
 
-  private later(run: () => void, ms: number): void {
-    if (this.disposed) return;
-    const timer = this.deps.setTimer(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) run();
-    }, ms);
-    this.timers.add(timer);
-  }
-
   /** `checkUsers`: waits for the record, then reads the budget and loads the bots side by side. */
   checkUsers(): void {
     if (this.disposed || this.started) return;
     if (!this.deps.userRecord() || !this.deps.viewer()) {
-      this.later(() => this.checkUsers(), checkUsersMs);
+      this.steps.later(() => this.checkUsers(), checkUsersMs);
       return;
     }
     this.started = true;
@@ -132,7 +126,7 @@ export class TinderCartState {
     if (this.disposed) return;
     if (load.cards.length > 0) this.store.set((current) => ({ ...current, cards: [...current.cards, ...load.cards] }));
     // A group without a single bot for this viewer never gains one by clearing swipes.
-    if (load.groupSize > 0) this.later(() => void this.refill(), refillDelayMs);
+    if (load.groupSize > 0) this.steps.later(() => void this.refill(), refillDelayMs);
   }
 
   /** The refill check: below ten cards, the viewer's swipes come off every bot and the bots load again. */
@@ -181,8 +175,6 @@ export class TinderCartState {
 
   /** Ends every wait and timer of the state. */
   dispose(): void {
-    this.disposed = true;
-    for (const timer of this.timers) this.deps.clearTimer(timer);
-    this.timers.clear();
+    this.steps.end();
   }
 }
