@@ -5,9 +5,9 @@ import { heart, person } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import { pushInTab, useTabShown } from '../../navigation';
+import { pushInTab } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import { lifecycle, locale } from '../../platform/device';
+import { locale } from '../../platform/device';
 import { useStore } from '../../provider/createStore';
 import { userProvider } from '../../provider/userProvider';
 import { listenOnlineUsers } from '../../services/onlineUsers';
@@ -18,6 +18,7 @@ import { LottiePage } from '../../widgets/lottie';
 import { SlideCountdownClock } from '../../widgets/slideCountDown';
 import { drift, nextInt, startCount, sharedRandom } from './activeCount';
 import { MatchState } from './matchState';
+import { useRecheckOnReturn } from './recheckOnReturn';
 import './match.css';
 
 const accent = '#E22C59';
@@ -128,6 +129,8 @@ function MatchPhotos({ ownPhoto, botPhoto }: { ownPhoto: string; botPhoto: strin
   );
 }
 
+const startMatch = (state: MatchState) => void state.getMatched();
+
 export function Match() {
   const [locales] = useState(() => locale.preferredLocales());
   const [state] = useState(() =>
@@ -138,25 +141,8 @@ export function Match() {
     ),
   );
   const { isSearching, isMatched, matchedBot, waitingUntil } = useStore(state.store);
-  const shown = useTabShown();
-  const wasShown = useRef(shown);
-
-  useEffect(() => {
-    void state.getMatched();
-    const stopLifecycle = lifecycle.onChange((change) => {
-      if (change === 'resumed') void state.recheck();
-    });
-    return () => {
-      stopLifecycle();
-      state.dispose();
-    };
-  }, [state]);
-
-  // Back on the tab: the wait may be over.
-  useEffect(() => {
-    if (shown && !wasShown.current) void state.recheck();
-    wasShown.current = shown;
-  }, [shown, state]);
+  // Back on the tab or in the app: the wait may be over.
+  useRecheckOnReturn(state, startMatch);
 
   const width = window.innerWidth;
   const height = window.innerHeight;

@@ -2,15 +2,15 @@
 // cards over two turned panels, within a budget of ten swipes a day. Each card shows the bot's
 // photo, name and age, school and job, a chat icon and the dislike, see and like buttons.
 import { briefcase, school } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
 import { conversationsWith } from '../../models/conversations';
 import { getDate } from '../../models/userValues';
 import type { Users } from '../../models/users';
-import { pushInTab, useTabShown } from '../../navigation';
+import { pushInTab } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import { lifecycle, locale } from '../../platform/device';
+import { locale } from '../../platform/device';
 import { useStore } from '../../provider/createStore';
 import { userProvider } from '../../provider/userProvider';
 import { showAlert } from '../../widgets/alerts';
@@ -19,6 +19,7 @@ import { Icon } from '../../widgets/icon';
 import { TinderSwapCard } from '../../widgets/tinderSwapCard';
 import type { ChatScreenProps } from '../chat/chatScreen';
 import { rarazDetayPath, rarazDetayPropsOf } from './rarazDetayValues';
+import { useRecheckOnReturn } from './recheckOnReturn';
 import { TinderCartState } from './tinderCartState';
 import './tinderCart.css';
 
@@ -152,30 +153,15 @@ const CardFace = memo(function CardFace(props: CardFaceProps) {
   );
 });
 
+const startCards = (state: TinderCartState) => state.checkUsers();
+
 export function TinderCart() {
   const [state] = useState(() => TinderCartState.withDevice(() => userProvider.userRecord, currentViewer));
   const [locales] = useState(() => locale.preferredLocales());
   const { cards, remainingSwipes, likeOverlay, dislikeOverlay } = useStore(state.store);
   const [controller] = useState(() => new CardController());
-  const shown = useTabShown();
-  const wasShown = useRef(shown);
-
-  useEffect(() => {
-    state.checkUsers();
-    const stopLifecycle = lifecycle.onChange((change) => {
-      if (change === 'resumed') void state.recheck();
-    });
-    return () => {
-      stopLifecycle();
-      state.dispose();
-    };
-  }, [state]);
-
-  // Back on the tab: the 24 hours may have passed meanwhile.
-  useEffect(() => {
-    if (shown && !wasShown.current) void state.recheck();
-    wasShown.current = shown;
-  }, [shown, state]);
+  // Back on the tab or in the app: the 24 hours may have passed meanwhile.
+  useRecheckOnReturn(state, startCards);
 
   const remaining = useRef(remainingSwipes);
   remaining.current = remainingSwipes;
