@@ -514,6 +514,29 @@ export async function appUser(app: AppClient, record?: Record<string, unknown>, 
   return user;
 }
 
+let storedBotSeq = 0;
+
+/**
+ * Stores a bot's "Users" record, written by the backend itself: a female bot of the Turkish
+ * group born in 1998 unless `values` says otherwise; a key given as undefined is left out.
+ * Returns its id.
+ */
+export function storedBot(stack: TestBackend, values: Record<string, unknown>): string {
+  const id = `bot-${++storedBotSeq}-${Date.now()}`;
+  const document: Record<string, unknown> = {
+    id,
+    bot: true,
+    userName: 'Bot ' + id,
+    gender: 'Female',
+    birthday: '1998-04-01',
+    foreign: false,
+    ...values,
+  };
+  for (const key of Object.keys(document)) if (document[key] === undefined) delete document[key];
+  stack.backend.documents.importDocument(`${usersCollection}/${id}`, document);
+  return id;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The backend in its own Node process, as it runs in use: a crash ends that process, not the test
 // run, and the process can be killed hard (SIGKILL) and started again on the same data folder.

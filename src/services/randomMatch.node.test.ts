@@ -1,7 +1,7 @@
 // The random match's flows against the real local backend: the gender rule over every spelling
 // that bots hold, and the match's create-only conversation.
 import { describe, expect, it } from 'vitest';
-import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
+import { appClientPerTest, appUser, backendForFile, storedBot } from '../../tests/backendKit';
 import { chooseMatch, createMatchConversation, matchWindowMs, nextMatchAt, suitsUser } from './randomMatch';
 import type { Users } from '../models/users';
 
@@ -10,22 +10,7 @@ const file = appClientPerTest(server);
 const documents = () => server.stack.backend.documents;
 const hour = 60 * 60 * 1000;
 
-let botSeq = 0;
-function putBot(values: Record<string, unknown>): string {
-  const id = `bot-${++botSeq}-${Date.now()}`;
-  const document: Record<string, unknown> = {
-    id,
-    bot: true,
-    userName: 'Bot ' + id,
-    gender: 'Female',
-    birthday: '1998-04-01',
-    foreign: false,
-    ...values,
-  };
-  for (const key of Object.keys(document)) if (document[key] === undefined) delete document[key];
-  documents().importDocument(`Users/${id}`, document);
-  return id;
-}
+const putBot = (values: Record<string, unknown>) => storedBot(server.stack, values);
 
 const record = (uid: string, values: Partial<Users>): Users => ({
   id: uid,

@@ -1,7 +1,7 @@
 // The swipe flows against the real local backend: the budget's renewal, a swipe's batch that
 // lands whole or not at all, and the cards dealt.
 import { describe, expect, it } from 'vitest';
-import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
+import { appClientPerTest, appUser, backendForFile, storedBot } from '../../tests/backendKit';
 import { Timestamp } from '../platform/firestore';
 import { loadSwipeBudget, loadSwipeCards, spendSwipe } from './swipes';
 
@@ -10,22 +10,7 @@ const file = appClientPerTest(server);
 const documents = () => server.stack.backend.documents;
 const hour = 60 * 60 * 1000;
 
-let botSeq = 0;
-function putBot(values: Record<string, unknown>): string {
-  const id = `bot-${++botSeq}-${Date.now()}`;
-  const document: Record<string, unknown> = {
-    id,
-    bot: true,
-    userName: 'Bot ' + id,
-    gender: 'Female',
-    birthday: '1998-04-01',
-    foreign: false,
-    ...values,
-  };
-  for (const key of Object.keys(document)) if (document[key] === undefined) delete document[key];
-  documents().importDocument(`Users/${id}`, document);
-  return id;
-}
+const putBot = (values: Record<string, unknown>) => storedBot(server.stack, values);
 
 describe('the swipe budget', () => {
   it.each([
