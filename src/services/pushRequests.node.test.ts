@@ -1,35 +1,17 @@
 // The app's push sender against the local backend's relay: who may push to whom, what a push
 // without the account's ID token gets, and the rate bound.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
+import { describe, expect, it, vi } from 'vitest';
+import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
+import { relayOnBackend } from '../../tests/testRelay';
 import type { RemoteMessage } from '../platform/types/messaging';
-import { getAuth, signOut } from '../platform/auth';
 
-const push = vi.hoisted(() => ({ host: '' }));
-vi.mock('../config', async (original) => {
-  const actual = (await original()) as typeof import('../config');
-  return {
-    config: {
-      ...actual.config,
-      get pushHost() {
-        return push.host;
-      },
-    },
-  };
-});
+vi.mock('../config', async (original) => (await import('../../tests/testRelay')).configWithTestRelay(original));
 
 const { postPush, pushRequestBody } = await import('./pushRequests');
 
 const server = backendForFile({ maxPushesPerMinute: 60 });
-let app: AppClient;
-beforeEach(() => {
-  app = installAppClient(server.stack);
-  push.host = server.stack.url;
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
-});
+const file = appClientPerTest(server);
+relayOnBackend(server);
 
 let seq = 0;
 
@@ -62,7 +44,7 @@ describe('pushes through the relay', () => {
   it("delivers a member's push to the peer's device, and refuses pushes to a stranger", async () => {
     const peer = await userWithDevice();
     const stranger = await userWithDevice();
-    const me = await appUser(app, { userName: 'Ayşe' });
+    const me = await appUser(file.app, { userName: 'Ayşe' });
     server.stack.backend.documents.importDocument('Conversations/c-relay', { user: [me.uid, peer.id] });
 
     expect(await postPush(values(stranger.token, 'To a stranger'))).toBe(true);
@@ -112,7 +94,7 @@ describe('pushes through the relay', () => {
     expect(response.status).toBe(401);
     expect(log().at(-1)).toMatchObject({ status: 401, accepted: false, caller: null, reason });
     // A member's push after it arrives alone.
-    const me = await appUser(app);
+    const me = await appUser(file.app);
     server.stack.backend.documents.importDocument(`Conversations/c-${peer.id}`, { user: [me.uid, peer.id] });
     await reachesPeer(peer, 'Allowed');
     expect(peer.received.map((m) => m.notification?.body)).toEqual(['Allowed']);
@@ -120,7 +102,7 @@ describe('pushes through the relay', () => {
 
   it('refuses the 61st push of an account in a minute', async () => {
     const peer = await userWithDevice();
-    const me = await appUser(app);
+    const me = await appUser(file.app);
     server.stack.backend.documents.importDocument(`Conversations/c-${peer.id}`, { user: [me.uid, peer.id] });
     for (let i = 0; i < 60; i++) await postPush(values(peer.token, `n${i}`));
     const answered = log().filter((entry) => entry.caller === me.uid);

@@ -1,35 +1,17 @@
 // Gifts from the detail page against the real local backend: one conversation however quickly
 // gifts follow each other, and a failed message write that sends no push.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
-import { getAuth, signOut } from '../platform/auth';
+import { expect, it, vi } from 'vitest';
+import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
+import { relayOnBackend } from '../../tests/testRelay';
 
-const push = vi.hoisted(() => ({ host: '' }));
-vi.mock('../config', async (original) => {
-  const actual = (await original()) as typeof import('../config');
-  return {
-    config: {
-      ...actual.config,
-      get pushHost() {
-        return push.host;
-      },
-    },
-  };
-});
+vi.mock('../config', async (original) => (await import('../../tests/testRelay')).configWithTestRelay(original));
 
 const { GiftSender } = await import('./sendGift');
 
 const noTokens = () => ({ current: [], loaded: Promise.resolve() });
 const server = backendForFile();
-let app: AppClient;
-beforeEach(() => {
-  app = installAppClient(server.stack);
-  push.host = server.stack.url;
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
-});
+const file = appClientPerTest(server);
+relayOnBackend(server);
 
 const conversationsOf = (uid: string) =>
   server.stack.backend.documents.queryDocuments({
@@ -43,8 +25,8 @@ const pushesTo = (token: string) =>
   server.stack.backend.push.log().filter((entry) => (entry.body as { to?: string }).to === token);
 
 it('two quick gifts that find no conversation make one, and the second is ignored', async () => {
-  const peer = await appUser(app, { userName: 'Ece' });
-  const me = await appUser(app, { userName: 'Deniz' }); // signed in: the sender
+  const peer = await appUser(file.app, { userName: 'Ece' });
+  const me = await appUser(file.app, { userName: 'Deniz' }); // signed in: the sender
   const gifts = new GiftSender({ id: peer.uid, bot: false, token: 'peer-token' }, noTokens);
   const account = { uid: me.uid, displayName: 'Deniz', photo: null, foreign: false, hasRecord: true };
   const sent: string[] = [];
@@ -61,10 +43,10 @@ it('two quick gifts that find no conversation make one, and the second is ignore
 });
 
 it('sends no push when the message cannot be written', async () => {
-  const peer = await appUser(app, { userName: 'Ece' });
-  const me = await appUser(app, { userName: 'Deniz' }); // signed in: the sender
+  const peer = await appUser(file.app, { userName: 'Ece' });
+  const me = await appUser(file.app, { userName: 'Deniz' }); // signed in: the sender
   const gifts = new GiftSender({ id: peer.uid, bot: false, token: 'silent-token' }, noTokens);
-  app.faults.fail('firestore.addDoc');
+  file.app.faults.fail('firestore.addDoc');
   const account = { uid: me.uid, displayName: 'Deniz', photo: null, foreign: false, hasRecord: true };
   expect(await gifts.send(1, account, () => undefined)).toEqual([]);
   expect(pushesTo('silent-token')).toEqual([]);

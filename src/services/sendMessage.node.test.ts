@@ -1,24 +1,14 @@
 // The composer's text send and its push requests, against the real local backend.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appClientPerTest, appUser, backendForFile } from '../../tests/backendKit';
+import { relayOnBackend } from '../../tests/testRelay';
 import { conversationRef, createConversation, deleteConversation, messagesRef } from '../models/conversations';
-import { getAuth, signOut, updateProfile } from '../platform/auth';
+import { getAuth, updateProfile } from '../platform/auth';
 import { deleteDoc, getDoc, getDocs, orderBy, query, serverTimestamp, setDoc } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
 import { usersFromDocument } from '../models/users';
 
-const push = vi.hoisted(() => ({ host: '' }));
-vi.mock('../config', async (original) => {
-  const actual = (await original()) as typeof import('../config');
-  return {
-    config: {
-      ...actual.config,
-      get pushHost() {
-        return push.host;
-      },
-    },
-  };
-});
+vi.mock('../config', async (original) => (await import('../../tests/testRelay')).configWithTestRelay(original));
 
 const { SendMessage } = await import('./sendMessage');
 const { randomNamePart, uploadChatFile } = await import('./chatFiles');
@@ -27,15 +17,10 @@ type Values = import('./sendMessage').ComposerValues;
 type Sender = InstanceType<typeof SendMessage>;
 
 const server = backendForFile();
-let app: AppClient;
+const file = appClientPerTest(server);
+relayOnBackend(server);
 beforeEach(() => {
-  app = installAppClient(server.stack);
-  push.host = server.stack.url;
   userProvider.clear();
-});
-afterEach(async () => {
-  await signOut(getAuth()).catch(() => undefined);
-  app.close();
 });
 
 const pushLog = () => server.stack.backend.push.log();
@@ -73,7 +58,7 @@ function composer(values: Partial<Values> & Pick<Values, 'peerUid'>) {
 }
 
 async function signedInUser(name: string, record: Record<string, unknown> = {}, email?: string) {
-  const user = await appUser(app, { userName: name, ...record }, email);
+  const user = await appUser(file.app, { userName: name, ...record }, email);
   await updateProfile(user, { displayName: name, photoURL: `https://photos.test/${name}.jpg` });
   return user;
 }
@@ -152,7 +137,7 @@ describe('sendMessage creates the conversation with the first text', () => {
     const me = await signedInUser('Deniz', { foreign: true }, values.adminMode ? 'admin@talvesa.local' : undefined);
     const c = composer({ peerUid: 'peer-1', ...values });
     // The record as created, before the message and the updates that follow it.
-    const release = app.faults.hold('firestore.addDoc');
+    const release = file.app.faults.hold('firestore.addDoc');
     const sent = c.send('Selam');
     await vi.waitFor(() => expect(c.created).toHaveLength(1));
     const id = c.created[0];
@@ -329,7 +314,7 @@ describe('sendMessage into an existing conversation', () => {
     const me = await signedInUser('Deniz');
     const id = await conversationOf(me.uid);
     const before = pushLog().length;
-    app.faults.fail('firestore.addDoc');
+    file.app.faults.fail('firestore.addDoc');
     const c = composer({ peerUid: 'peer-3', documentId: id });
     await c.send('Kaybolmasın');
     expect(c.shown).toMatchObject({ text: 'Kaybolmasın', errors: ['unavailable'] });
@@ -359,12 +344,12 @@ describe('sendMessage into an existing conversation', () => {
 
   it('a failed creation shows the code and the next send creates the conversation', async () => {
     await signedInUser('Deniz');
-    app.faults.fail('firestore.runTransaction');
+    file.app.faults.fail('firestore.runTransaction');
     const c = composer({ peerUid: 'peer-5' });
     await c.send('İlk');
     expect(c.shown).toMatchObject({ text: 'İlk', errors: ['unavailable'] });
     expect(c.created).toEqual([]);
-    app.faults.clear();
+    file.app.faults.clear();
     await c.send('İlk');
     expect(c.created).toHaveLength(1);
     expect((await messages(c.created[0])).map((m) => m.text)).toEqual(['İlk']);
@@ -401,7 +386,7 @@ describe('photo and voice messages', () => {
       );
       expect(files().getMetadata(path)).toMatchObject({ contentType: type });
       // Times are the server's: a phone whose clock runs ahead would list its photos after later texts.
-      const written = app.faults.calls.filter((call) => /^firestore\.(addDoc|updateDoc) /.test(call.label));
+      const written = file.app.faults.calls.filter((call) => /^firestore\.(addDoc|updateDoc) /.test(call.label));
       expect(written.map((call) => call.label.split(' ')[0])).toEqual(['firestore.addDoc', 'firestore.updateDoc']);
       expect((written[0].args[1] as Record<string, unknown>).time).toEqual(serverTimestamp());
       expect((written[1].args[1] as Record<string, unknown>)['last-time']).toEqual(serverTimestamp());
