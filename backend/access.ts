@@ -11,6 +11,7 @@
 // document the write would leave, and which keys it wrote as server time; documents below a
 // conversation are judged on their conversation, read through `lookup` inside the caller's
 // transaction.
+import { botIdPattern, botRecordKeys } from '../protocol/botRecords';
 import { collections, fileFolders } from '../protocol/collections';
 import type { Query } from '../protocol/query';
 import type { JsonValue } from '../protocol/realtime';
@@ -156,20 +157,8 @@ const ownKeys = [
   'swipeCount',
   'matched',
 ];
-const botKeys = [
-  'userName',
-  'bio',
-  'job',
-  'school',
-  'birthday',
-  'gender',
-  'city',
-  'marital',
-  'foreign',
-  'bot',
-  'online',
-];
-const botId = /^[A-Za-z0-9_-]{1,64}$/;
+const botKeys = botRecordKeys;
+const botId = botIdPattern;
 const conversationKeys = [
   'user',
   'blocks',

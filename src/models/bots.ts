@@ -17,8 +17,7 @@ import {
 } from '../platform/firestore';
 import { userRef, usersCollection } from './users';
 
-/** What an id typed for a new bot must be, once trimmed: one plain document name. */
-export const botIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+export { botIdPattern } from '../../protocol/botRecords';
 
 /** The live list of the panel's bots tab: the bots of one language group, in the default order. */
 export function botsOfGroupQuery(foreign: boolean): Query {

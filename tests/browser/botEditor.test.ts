@@ -3,6 +3,7 @@
 // with a new name and photo, the removal, and a write the backend refuses.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { botRecordKeys } from '../../protocol/botRecords';
 import { birthdayRange, formatBirthday } from '../../src/models/userValues';
 import { documentsIn, startStack, type Stack } from './harness';
 import { botDocument, withPhoto } from './discoverHelpers';
@@ -104,20 +105,6 @@ async function confirm(page: Page) {
   await page.locator('.talvesa-dialog-barrier').getByRole('button', { name: 'Evet' }).click();
 }
 
-const elevenKeys = [
-  'userName',
-  'bio',
-  'job',
-  'school',
-  'birthday',
-  'gender',
-  'city',
-  'marital',
-  'foreign',
-  'bot',
-  'online',
-];
-
 describe('creating a bot', () => {
   it('shows the seven messages on an empty form and writes nothing; a choice with no name shows the name message', async () => {
     const { page } = await signedInPhone(stack, 'admin@talvesa.local');
@@ -156,7 +143,7 @@ describe('creating a bot', () => {
     await snackBar(page, 'Kullanıcı Eklendi');
     await page.getByTestId('bot-editor').waitFor({ state: 'detached' });
     const written = record('b7')!;
-    expect(Object.keys(written)).toEqual([...elevenKeys, 'photo']);
+    expect(Object.keys(written)).toEqual([...botRecordKeys, 'photo']);
     expect(written).toMatchObject({
       userName: 'Yedi',
       bio: 'Merhaba',
@@ -201,7 +188,7 @@ describe('creating a bot', () => {
     await input(page, 'id').fill('b8');
     await page.getByTestId('bot-add').click();
     await snackBar(page, 'Kullanıcı Eklendi');
-    expect(Object.keys(record('b8')!)).toEqual(elevenKeys);
+    expect(Object.keys(record('b8')!)).toEqual(botRecordKeys);
     await page.close();
   });
 
