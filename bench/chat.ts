@@ -5,15 +5,12 @@
 //   - a chat of 10,000 messages: from the tap on its row to the first rows drawn, and scrolling it
 //     (frames over 20 ms)
 // Run: npm run build && npm run bench:chat (npm run bench runs it too when dist/ exists).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import type { Fixture } from '../backend/fixtures';
-import { startServer } from '../backend/server';
-import { chromiumArgs, findChromium } from '../tests/browser/chromium';
 import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
+import { startPhoneBench } from './phones';
 import { report } from './stats';
 
 const chat = '10000000001';
@@ -87,26 +84,15 @@ async function main(): Promise<void> {
     console.log('Chat benchmark skipped: build the app first (npm run build).');
     return;
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-chat-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: 'dist', fixture: fixture() });
+  const bench = await startPhoneBench(fixture(), 'talvesa-bench-chat-');
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   echo.on('connection', (ws) => ws.on('message', (data) => ws.send(data.toString())));
   await new Promise((resolve) => echo.once('listening', resolve));
   const echoPort = (echo.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
     const phone = async (email: string) => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'tr-TR',
-        baseURL: server.url,
-      });
       // tsx names the functions it compiles with a helper the page does not have.
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      const page = await context.newPage();
+      const page = await bench.phone({ initScript: 'window.__name = (f) => f;' });
       page.on('console', (m) => process.env.BENCH_DEBUG && console.log(m.text()));
       await page.goto('/');
       await signIn(page, email);
@@ -212,10 +198,8 @@ async function main(): Promise<void> {
       `${'Scrolling it upward for 4 s (120 px a frame): frames over 20 ms'.padEnd(68)} ${slow} of ${frames.length}   (longest ${Math.max(...frames).toFixed(1)} ms)`,
     );
   } finally {
-    await browser.close();
     echo.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -3,14 +3,10 @@
 // asks for the first page again) and every next page at the scroll end, each from the request to
 // its ten tiles drawn. Prints p50 and p99. Run: npm run bench:discover (builds the app first).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../backend/server';
-import { chromiumArgs, findChromium } from '../tests/browser/chromium';
+import type { Page } from 'playwright-core';
 import { bots, withPhoto } from '../tests/browser/discoverHelpers';
-import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
+import { fixtureOf } from '../tests/browser/shellHelpers';
+import { startPhoneBench } from './phones';
 import { report as printReport } from './stats';
 
 const botCount = 1000;
@@ -53,22 +49,9 @@ async function main(): Promise<void> {
       documents: bots('bot', botCount, false),
     }),
   );
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-'));
-  const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, fixture, staticDir: 'dist' });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const bench = await startPhoneBench(fixture);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      baseURL: backend.url,
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await signInByEmail(page, 'support1@talvesa.local');
-    await waitForShell(page);
+    const page = await bench.signedInPhone('support1@talvesa.local');
     await page.locator('[data-testid=post-widget]').nth(9).waitFor();
     // The scroll end is watched from a second after the grid starts.
     await page.waitForTimeout(1100);
@@ -83,9 +66,7 @@ async function main(): Promise<void> {
     report('first page (10 tiles)', first);
     report('next page at the scroll end (10 more tiles)', next);
   } finally {
-    await browser.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -4,14 +4,10 @@
 // the display's frame intervals over 10 throws by the like button (p50, p99 and the frames that
 // took over 20 ms). Prints figures; it is not a test. Run: npm run bench:swipe (builds the app first).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../backend/server';
-import { chromiumArgs, findChromium } from '../tests/browser/chromium';
+import type { Page } from 'playwright-core';
 import { bots, withPhoto } from '../tests/browser/discoverHelpers';
-import { fixtureOf, signInByEmail, waitForShell } from '../tests/browser/shellHelpers';
+import { fixtureOf } from '../tests/browser/shellHelpers';
+import { startPhoneBench } from './phones';
 import { report as printReport } from './stats';
 
 const botCount = 1000;
@@ -81,24 +77,8 @@ async function main(): Promise<void> {
     record: { foreign: false },
   }));
   const fixture = withPhoto(fixtureOf(people, { documents: bots('bot', botCount, false) }));
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-'));
-  const backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, fixture, staticDir: 'dist' });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-  const phone = async (email: string) => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      baseURL: backend.url,
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await signInByEmail(page, email);
-    await waitForShell(page);
-    return page;
-  };
+  const bench = await startPhoneBench(fixture);
+  const phone = (email: string) => bench.signedInPhone(email);
   try {
     const first: number[] = [];
     const whole: number[] = [];
@@ -123,9 +103,7 @@ async function main(): Promise<void> {
     report('frame interval', intervals);
     console.log(`  frames over 20 ms: ${intervals.filter((ms) => ms > 20).length}`);
   } finally {
-    await browser.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
