@@ -2,6 +2,7 @@
 // web uses a file input (with `capture` for the camera). The result is scaled down to fit the
 // requested maximum size; null when the user cancelled.
 import { Capacitor } from '@capacitor/core';
+import { pickWithFileInput } from './device/fileInput';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -52,21 +53,7 @@ async function pickNative(source: ImageSource, { maxWidth, maxHeight }: PickImag
 }
 
 function pickWeb(source: ImageSource): Promise<Blob | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    const finish = (file: Blob | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
+  return pickWithFileInput('image/*', source === 'camera' ? 'environment' : undefined);
 }
 
 /** Scales an image down (never up) to fit within the maximum size; smaller images stay as they are. */

@@ -3,23 +3,10 @@
 // @capawesome/capacitor-file-picker, loaded on first use, and read the picked file through the web
 // view. Null when the user cancelled.
 import type { AudioFileApi } from '../types/device';
+import { pickWithFileInput } from './fileInput';
 
 export const webAudioFile: AudioFileApi = {
-  pickAudioFile: () =>
-    new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'audio/*';
-      input.style.display = 'none';
-      const finish = (file: File | null) => {
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => finish(null), { once: true });
-      document.body.appendChild(input);
-      input.click();
-    }),
+  pickAudioFile: () => pickWithFileInput('audio/*'),
 };
 
 export const nativeAudioFile: AudioFileApi = {
