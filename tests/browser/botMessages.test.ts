@@ -5,30 +5,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsIn, startStack, type Stack } from './harness';
 import { eventually, fixtureOf, signedInPhone, type Person } from './shellHelpers';
+import { toneWav as tone } from './toneFixture';
 
 const people: Person[] = [{ uid: 'admin', email: 'admin@talvesa.local', userName: 'Admin' }];
 
-/** A short mono WAV: `ms` milliseconds of a 440 Hz tone at 8 kHz, 16-bit. */
-function toneWav(ms: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round((rate * ms) / 1000);
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return wav;
-}
+/** A short WAV: `ms` milliseconds of a 440 Hz tone at 8 kHz. */
+const toneWav = (ms: number) => tone(ms / 1000, { rate: 8000, hz: 440, amplitude: 8000 });
 
 const voiceFile = 'Conversations/2026-01-01 09:00:00.000.jpg';
 const longVoice = toneWav(1000);

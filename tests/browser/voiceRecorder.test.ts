@@ -10,30 +10,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from './chromium';
 import { bundleModules } from './clientBundle';
+import { toneWav as tone } from './toneFixture';
 
 const toneHz = 440;
 
-/** A mono 16-bit WAV of a sine tone. */
-function toneWav(seconds: number, rate = 48_000): Buffer {
-  const samples = seconds * rate;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * toneHz * i) / rate) * 12_000), 44 + i * 2);
-  }
-  return wav;
-}
+/** `seconds` of the microphone's tone. */
+const toneWav = (seconds: number) => tone(seconds, { rate: 48_000, hz: toneHz, amplitude: 12_000 });
 
 let dir: string;
 let browser: Browser;
