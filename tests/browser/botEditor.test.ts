@@ -9,7 +9,7 @@ import { documentsIn, startStack, type Stack } from './harness';
 import { botDocument, withPhoto } from './discoverHelpers';
 import { photoFile } from './photoFixture';
 import { fixtureOf, signedInPhone, type Person } from './shellHelpers';
-import { pathOfLink } from './signUpHelpers';
+import { confirmCrop, pathOfLink } from './signUpHelpers';
 
 const people: Person[] = [
   { uid: 'admin', email: 'admin@talvesa.local', userName: 'Admin' },
@@ -88,12 +88,7 @@ async function pickPhoto(page: Page, tint: number) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('bot-photo').click();
   await (await chooser).setFiles(photoFile(`bot-${tint}.png`, tint));
-  const cropper = page.getByRole('dialog', { name: 'Düzelt' });
-  await cropper.waitFor();
-  const done = cropper.getByRole('button', { name: 'Tamam' });
-  await done.and(page.locator(':enabled')).waitFor();
-  await done.click();
-  await cropper.waitFor({ state: 'detached' });
+  await confirmCrop(page);
   await page.locator('.bot-photo-image').waitFor();
 }
 

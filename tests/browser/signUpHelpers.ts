@@ -49,6 +49,16 @@ export async function fillForm(page: Page, form: Locator, values: FormValues): P
   if (values.bio !== undefined) await form.locator('#signup-bio').fill(values.bio);
 }
 
+/** Waits for the cropper that a picked photo opens, confirms it once it may be, and waits for it to close. */
+export async function confirmCrop(page: Page): Promise<void> {
+  const cropper = page.getByRole('dialog', { name: 'Düzelt' });
+  await cropper.waitFor();
+  const done = cropper.getByRole('button', { name: 'Tamam' });
+  await done.and(page.locator(':enabled')).waitFor();
+  await done.click();
+  await cropper.waitFor({ state: 'detached' });
+}
+
 /** Opens the photo sheet, picks the fixture picture from the "gallery" and confirms the crop. */
 export async function pickPhoto(
   page: Page,
@@ -60,12 +70,7 @@ export async function pickPhoto(
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeri' }).click();
   await (await chooser).setFiles(photoFile(`photo-${tint}.png`, tint, size.width, size.height));
-  const cropper = page.getByRole('dialog', { name: 'Düzelt' });
-  await cropper.waitFor();
-  const done = cropper.getByRole('button', { name: 'Tamam' });
-  await done.and(page.locator(':enabled')).waitFor();
-  await done.click();
-  await cropper.waitFor({ state: 'detached' });
+  await confirmCrop(page);
   await page.getByRole('button', { name: 'Galeri' }).waitFor({ state: 'detached' });
 }
 
