@@ -5,6 +5,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { encodeGif, type GifFrame } from './gif';
+import { svgPixels } from './svgPixels';
 
 const size = 135;
 const frameCount = 12;
@@ -284,19 +285,7 @@ try {
   for (const [i, picture] of pictures.entries()) {
     const frames: GifFrame[] = [];
     for (let frame = 0; frame < frameCount; frame++) {
-      const pixels = await page.evaluate(
-        async ({ svg, size }) => {
-          const image = new Image();
-          image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = canvas.height = size;
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0, size, size);
-          return Array.from(context.getImageData(0, 0, size, size).data);
-        },
-        { svg: frameSvg(picture, frame), size },
-      );
+      const pixels = await svgPixels(page, frameSvg(picture, frame), size, size);
       frames.push({ rgba: Uint8Array.from(pixels), delay });
     }
     const file = join(out, `${i + 1}.gif`);

@@ -7,6 +7,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { encodeGif, type GifFrame } from './gif';
+import { svgPixels } from './svgPixels';
 
 const assets = join(import.meta.dirname, '..', 'public', 'assets');
 const pink = '#E22C59';
@@ -29,23 +30,6 @@ const icons: Record<string, string> = {
     <path d="M22 50 Q50 24 78 50 Q50 76 22 50 Z" fill="none" stroke="#9E9E9E" stroke-width="6" stroke-linejoin="round"/>
     <circle cx="50" cy="50" r="9" fill="#9E9E9E"/>`),
 };
-
-async function pixels(page: Page, svg: string, width: number, height: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ svg, width, height }) => {
-      const image = new Image();
-      image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0, width, height);
-      return Array.from(context.getImageData(0, 0, width, height).data);
-    },
-    { svg, width, height },
-  );
-}
 
 async function png(page: Page, svg: string, size: number): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -226,7 +210,7 @@ try {
   }
   const gifFrames: GifFrame[] = [];
   for (let frame = 0; frame < 16; frame++) {
-    gifFrames.push({ rgba: Uint8Array.from(await pixels(page, idleFrame(frame / 16), 300, 240)), delay: 6 });
+    gifFrames.push({ rgba: Uint8Array.from(await svgPixels(page, idleFrame(frame / 16), 300, 240)), delay: 6 });
   }
   const gif = join(assets, 'giphy.gif');
   writeFileSync(gif, encodeGif(300, 240, gifFrames));
