@@ -1,5 +1,6 @@
 // Report entries: one document per report in "Reports", with an automatic id, written with its
 // four keys in this order and never updated; the administrators review and delete them.
+import { collections } from '../../protocol/collections';
 import {
   addDoc,
   collection,
@@ -15,7 +16,7 @@ import {
 import type { Timestamp } from '../platform/types/firestore';
 
 /** The collection of report entries. */
-export const reportsCollection = 'Reports';
+export const reportsCollection = collections.reports;
 
 export interface NewReport {
   /** The reported user's id. */

@@ -36,7 +36,7 @@ import {
 import { AlertHost, DialogScope } from '../../widgets/alerts';
 import { closeAllSheets, SheetHost } from '../../widgets/sheetHost';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
-import { tabRoutes } from '../routes';
+import { tabRoutes } from './tabRoutes';
 import { ShellTabs, tabCount } from './shellTabs';
 import { startPushHandling } from './pushRouting';
 import './myApp.css';
