@@ -6,6 +6,7 @@ import { later } from './later';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
+import { chooseBotPath, chooseUserPath } from './admin/adminPaths';
 
 /** The tab shell `MyApp`: a signed-out start does not need its code. */
 export const Shell = later(
@@ -28,6 +29,14 @@ const RarazDetay = later(
   () => import('./discovery/rarazDetay'),
   (m) => m.RarazDetay,
 );
+const ChooseBottom = later(
+  () => import('./admin/chooseBot'),
+  (m) => m.ChooseBottom,
+);
+const ChooseUser = later(
+  () => import('./admin/chooseUser'),
+  (m) => m.ChooseUser,
+);
 
 export interface RootRoute {
   path: string;
@@ -42,4 +51,6 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/chat', component: ChatScreenPage },
   { path: '/photo', component: PhotoPage },
   { path: rarazDetayPath, component: RarazDetay },
+  { path: chooseBotPath, component: ChooseBottom },
+  { path: chooseUserPath, component: ChooseUser },
 ];

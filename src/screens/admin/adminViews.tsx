@@ -72,7 +72,13 @@ export function NameCard({
   testId?: string;
 }) {
   return (
-    <div className="admin-name-card" style={{ borderRadius: radius }} role="button" onClick={onTap} data-testid={testId}>
+    <div
+      className="admin-name-card"
+      style={{ borderRadius: radius }}
+      role="button"
+      onClick={onTap}
+      data-testid={testId}
+    >
       {photo}
       <span className="admin-name-card-name">{name}</span>
       {children}

@@ -2,9 +2,7 @@
 // with its stored values.
 import { debugLog } from '../../log';
 import { pushInTab } from '../../navigation';
-
-/** Where the bot editor is registered. */
-export const botEditorPath = '/rarazSettings';
+import { botEditorPath } from './adminPaths';
 
 /** The editor's values for an existing bot. */
 export interface EditBotValues {

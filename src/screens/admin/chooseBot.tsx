@@ -13,15 +13,12 @@ import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import { rarazDetayPath, type RarazDetayProps } from '../discovery/rarazDetayValues';
 import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle } from './adminViews';
+import { chooseUserPath } from './adminPaths';
 import { openBotEditor, type EditBotValues } from './botEditor';
 import type { ChooseUserProps } from './chooseUser';
 import './pickers.css';
 
-/** Where the bot picker and the user picker are registered. */
-export const chooseBotPath = '/chooseBot';
-export const chooseUserPath = '/chooseUser';
-
-/** A bot as the picker hands it on: texts "" when absent (a null photo too), flags false. */
+/** A bot record as listed: its document id and stored fields. */
 export interface BotEntry {
   id: string;
   data: DocumentData;
@@ -29,6 +26,7 @@ export interface BotEntry {
 
 const text = (data: DocumentData, key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
 
+/** The detail page's values of a bot: texts "" when absent (a null photo too), flags false. */
 export function botDetailValues({ id, data }: BotEntry, uid: string | undefined): RarazDetayProps {
   const likes: unknown[] = Array.isArray(data.likes) ? (data.likes as unknown[]) : [];
   return {
@@ -52,6 +50,7 @@ export function botDetailValues({ id, data }: BotEntry, uid: string | undefined)
   };
 }
 
+/** The editor's values of a bot, its gender in lower case. */
 export function botEditorValues({ id, data }: BotEntry): EditBotValues {
   return {
     addRaraz: false,

@@ -50,7 +50,10 @@ async function launch(id: unknown): Promise<void> {
   try {
     const data = await readUserDataIfAny(id);
     if (!data || typeof id !== 'string') return;
-    await pushInTab(rarazDetayPath, { ...rarazDetayPropsOfDocument(id, data, getAuth().currentUser?.uid), liked: false });
+    await pushInTab(rarazDetayPath, {
+      ...rarazDetayPropsOfDocument(id, data, getAuth().currentUser?.uid),
+      liked: false,
+    });
   } catch (error) {
     debugLog(error);
   }
