@@ -1,7 +1,7 @@
 // Views that several pages of the admin panel draw alike: the round photo of a record (the
 // placeholder for an empty link, the full-screen view on a tap), the name card of a user or bot,
 // and the centred progress circle or error text of a list that is not there yet.
-import type { MouseEvent, ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { pushRoot } from '../../navigation';
 import { IonSpinner } from '../../widgets/laterIonic';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
@@ -102,4 +102,22 @@ export function CentreError({ text }: { text: string }) {
       {text}
     </div>
   );
+}
+
+/**
+ * A page that grows from the centre as it opens. Its lists measure their place once it has grown
+ * (a list laid out while scaled down would size itself to the shrunken box): `settled` tells so.
+ */
+export function useScaleIn(className: string): {
+  settled: boolean;
+  pageProps: { className: string; onAnimationEnd: () => void };
+} {
+  const [settled, setSettled] = useState(false);
+  return {
+    settled,
+    pageProps: {
+      className: settled ? className : `${className} admin-scale-in`,
+      onAnimationEnd: () => setSettled(true),
+    },
+  };
 }

@@ -12,7 +12,7 @@ import type { DocumentData } from '../../platform/firestore';
 import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import { rarazDetayPath, type RarazDetayProps } from '../discovery/rarazDetayValues';
-import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle } from './adminViews';
+import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, useScaleIn } from './adminViews';
 import { chooseUserPath } from './adminPaths';
 import { openBotEditor, type EditBotValues } from './botEditor';
 import type { ChooseUserProps } from './chooseUser';
@@ -95,6 +95,7 @@ export function ChooseBottom() {
   );
   const uid = getAuth().currentUser?.uid;
 
+  const scaleIn = useScaleIn('picker-page');
   let content;
   if (live.error !== null) content = <CentreError text={live.error} />;
   else if (live.loading) content = <CentreProgress />;
@@ -102,6 +103,7 @@ export function ChooseBottom() {
   else {
     content = (
       <Virtuoso
+        key={String(scaleIn.settled)}
         className="admin-list"
         data={bots}
         computeItemKey={(_index, bot) => bot.id}
@@ -151,7 +153,7 @@ export function ChooseBottom() {
   }
 
   return (
-    <div className="picker-page admin-scale-in" data-testid="choose-bot">
+    <div {...scaleIn.pageProps} data-testid="choose-bot">
       <PickerBar title="Bot Sec" />
       <div className="picker-body">{content}</div>
       <button

@@ -12,7 +12,7 @@ import type { DocumentData } from '../../platform/firestore';
 import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import type { ChatScreenProps } from '../chat/chatScreen';
-import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle } from './adminViews';
+import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, useScaleIn } from './adminViews';
 import { openBotEditor } from './botEditor';
 import { PickerBar } from './chooseBot';
 import './pickers.css';
@@ -94,12 +94,14 @@ function ChooseUserState(bot: ChooseUserProps) {
     [live.data],
   );
 
+  const scaleIn = useScaleIn('picker-page');
   let content;
   if (live.error !== null) content = <CentreError text={live.error} />;
   else if (live.loading) content = <CentreProgress colour="var(--talvesa-accent)" />;
   else {
     content = (
       <Virtuoso
+        key={String(scaleIn.settled)}
         className="admin-list"
         data={users}
         computeItemKey={(_index, user) => user.id}
@@ -122,7 +124,7 @@ function ChooseUserState(bot: ChooseUserProps) {
   }
 
   return (
-    <div className="picker-page admin-scale-in" data-testid="choose-user">
+    <div {...scaleIn.pageProps} data-testid="choose-user">
       <PickerBar title="Kullanici Sec" />
       <div className="picker-search">
         <Icon icon={searchIcon} className="picker-search-icon" />
