@@ -25,6 +25,7 @@ import {
   type Transaction,
 } from '../platform/firestore';
 import type { Timestamp } from '../platform/types/firestore';
+import { codeOf } from '../log';
 
 /** The collection of conversations. */
 export const conversationsCollection = collections.conversations;
@@ -87,7 +88,7 @@ export class ConversationIdsTakenError extends Error {
 
 /** An id whose conversation may not be read: another pair's, so taken. */
 function isRefusedRead(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+  return codeOf(error) === 'permission-denied';
 }
 
 /**

@@ -110,7 +110,7 @@ function ConversationRows({ rows }: { rows: ReturnType<typeof conversationFromDo
   return (
     <Virtuoso
       className="admin-list"
-      data-testid="bot-conversations"
+      data-testid="admin-conversations-list"
       data={rows}
       computeItemKey={(_index, row) => row.id}
       rangeChanged={(range) => firstShow.onRange(range.endIndex)}

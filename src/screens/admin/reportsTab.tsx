@@ -18,7 +18,7 @@ export function ReportsTab() {
   return (
     <Virtuoso
       className="admin-list"
-      data-testid="reports-tab"
+      data-testid="admin-reports-list"
       data={reports}
       computeItemKey={(_index, report) => report.reportId}
       itemContent={(_index, report) => <UserView {...report} />}

@@ -39,7 +39,7 @@ export function UsersTab({ foreignGroup }: { foreignGroup: boolean }) {
   return (
     <Virtuoso
       className="admin-list"
-      data-testid="users-tab"
+      data-testid="admin-users-list"
       data={rows}
       computeItemKey={(_index, row) => row.id}
       itemContent={(_index, row) => <UserCard {...row} />}
