@@ -2,7 +2,7 @@
 // placeholder for an empty link, the full-screen view on a tap), the name card of a user or bot,
 // and the centred progress circle or error text of a list that is not there yet.
 import { useState, type MouseEvent, type ReactNode } from 'react';
-import { pushRoot } from '../../navigation';
+import { goBack, pushRoot, usePageHandle } from '../../navigation';
 import { IonSpinner } from '../../widgets/laterIonic';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import './admin.css';
@@ -120,4 +120,22 @@ export function useScaleIn(className: string): {
       onAnimationEnd: () => setSettled(true),
     },
   };
+}
+
+/** The picker's title bar: the back picture and the title. */
+export function PickerBar({ title }: { title: string }) {
+  const handle = usePageHandle();
+  return (
+    <div className="picker-bar">
+      <button
+        type="button"
+        className="picker-back"
+        aria-label="back"
+        onClick={() => (handle ? handle.close() : goBack())}
+      >
+        <img src="/assets/icons/back.png" alt="" />
+      </button>
+      <span className="picker-title">{title}</span>
+    </div>
+  );
 }

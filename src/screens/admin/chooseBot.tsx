@@ -6,13 +6,13 @@ import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { debugLog } from '../../log';
 import { allBotsQuery } from '../../models/users';
-import { pushInTab, usePageHandle, goBack } from '../../navigation';
+import { pushInTab } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import type { DocumentData } from '../../platform/firestore';
 import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import { rarazDetayPath, type RarazDetayProps } from '../discovery/rarazDetayValues';
-import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, useScaleIn } from './adminViews';
+import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, PickerBar, useScaleIn } from './adminViews';
 import { chooseUserPath } from './adminPaths';
 import { openBotEditor, type EditBotValues } from './botEditor';
 import type { ChooseUserProps } from './chooseUser';
@@ -67,24 +67,6 @@ export function botEditorValues({ id, data }: BotEntry): EditBotValues {
     foreign: data.foreign === true,
     gender: text(data, 'gender').toLowerCase(),
   };
-}
-
-/** The picker's title bar: the back picture and the title. */
-export function PickerBar({ title }: { title: string }) {
-  const handle = usePageHandle();
-  return (
-    <div className="picker-bar">
-      <button
-        type="button"
-        className="picker-back"
-        aria-label="back"
-        onClick={() => (handle ? handle.close() : goBack())}
-      >
-        <img src="/assets/icons/back.png" alt="" />
-      </button>
-      <span className="picker-title">{title}</span>
-    </div>
-  );
 }
 
 export function ChooseBottom() {

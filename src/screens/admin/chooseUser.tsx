@@ -12,9 +12,8 @@ import type { DocumentData } from '../../platform/firestore';
 import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import type { ChatScreenProps } from '../chat/chatScreen';
-import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, useScaleIn } from './adminViews';
+import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, PickerBar, useScaleIn } from './adminViews';
 import { openBotEditor } from './botEditor';
-import { PickerBar } from './chooseBot';
 import './pickers.css';
 
 export interface ChooseUserProps {
