@@ -307,14 +307,6 @@ export function botConversationsQuery(foreign: boolean): Query {
   );
 }
 
-/** One read of the conversations of `uid` that are with a bot ("bot" true), in the database's order. */
-export async function botConversationsOf(uid: string): Promise<Conversation[]> {
-  const snapshot = await getDocs(conversationsOfQuery(uid));
-  return botConversationsOfDocuments(snapshot.docs).map((document) =>
-    conversationFromDocument(document.id, document.data()),
-  );
-}
-
 /** Of the conversation documents given, those with a bot ("bot" true). */
 export function botConversationsOfDocuments(documents: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
   return documents.filter((document) => document.get('bot') === true);
