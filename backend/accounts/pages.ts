@@ -113,12 +113,10 @@ export function chooserPage(res: ServerResponse, url: URL, identities: IdentityR
       const error = document.getElementById('error');
       function deliver(message) {
         const payload = Object.assign({ source: 'talvesa-google-chooser' }, message);
-        if (window.opener && config.origin) {
-          window.opener.postMessage(payload, config.origin);
-          window.close();
-        } else {
-          document.querySelector('main').innerHTML = '<p>You can close this window and return to the app.</p>';
-        }
+        // The app closes this window once it has the answer; closing it here could beat the
+        // message to the app, which would then take the choice for a cancel.
+        if (window.opener && config.origin) window.opener.postMessage(payload, config.origin);
+        document.querySelector('main').innerHTML = '<p>You can close this window and return to the app.</p>';
       }
       async function choose(body) {
         error.textContent = '';

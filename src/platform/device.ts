@@ -4,7 +4,7 @@
 // implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { createWebBackButton } from './device/backButton';
+import { createWebBackButton, webLeaveApp } from './device/backButton';
 import {
   createNativeBackButton,
   createNativeDeviceId,
@@ -48,7 +48,7 @@ import type {
 } from './types/device';
 
 export type * from './types/device';
-export { webBackEvent } from './device/backButton';
+export { webBackEvent, webLeaveEvent } from './device/backButton';
 
 const native = Capacitor.isNativePlatform();
 
@@ -69,8 +69,8 @@ export const keyboard: KeyboardApi = native ? nativeKeyboard : createWebKeyboard
 export const localNotifications: LocalNotificationsApi = native
   ? createNativeLocalNotifications()
   : createWebLocalNotifications();
-/** Leaves the app (the back action with nothing left to close); a browser tab stays as it is. */
-export const leaveApp: () => void = native ? nativeLeaveApp : () => undefined;
+/** Leaves the app (the back action with nothing left to close); a browser tab stays as it is and hears `webLeaveEvent`. */
+export const leaveApp: () => void = native ? nativeLeaveApp : () => webLeaveApp();
 /** The web view reports the phone's languages too, so one implementation serves both. */
 export const locale: LocaleApi = createWebLocale();
 export const clipboard: ClipboardApi = native ? nativeClipboard : createWebClipboard();

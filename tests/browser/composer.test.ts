@@ -102,6 +102,15 @@ function documentFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until the documents folder holds exactly `names` (a file is written after its state shows). */
+async function filesAre(page: Page, names: string[]): Promise<void> {
+  const found = await eventually(
+    () => documentFiles(page),
+    (files) => JSON.stringify(files) === JSON.stringify(names),
+  );
+  expect(found).toEqual(names);
+}
+
 function clearDocumentFiles(page: Page): Promise<void> {
   return page.evaluate(
     () =>
@@ -118,14 +127,20 @@ function clearDocumentFiles(page: Page): Promise<void> {
   );
 }
 
-/** Records until the elapsed time reads `until`, then stops: the recorded state. */
-async function record(page: Page, until = '0:01 ') {
+/** The seconds of an elapsed-time label ("1:05 " is 65); -1 for anything else. */
+function elapsedSeconds(text: string | null): number {
+  const match = /^(\d+):(\d\d) $/.exec(text ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+}
+
+/** Records until the elapsed time reads at least `seconds`, then stops: the recorded state. */
+async function record(page: Page, seconds = 1) {
   const composer = page.getByTestId('composer');
   await composer.getByLabel('microphone').click();
   await composer.getByText('Kayıt Ediliyor').waitFor();
   await eventually(
     () => composer.locator('.composer-elapsed').textContent(),
-    (text) => text === until,
+    (text) => elapsedSeconds(text) >= seconds,
   );
   await composer.getByLabel('stop').click();
   await composer.getByText('Kayıt Edildi').waitFor();
@@ -228,7 +243,7 @@ describe('voice messages', () => {
     expect(await composer.getByLabel('photo').count()).toBe(0);
     await eventually(
       () => composer.locator('.composer-elapsed').textContent(),
-      (text) => text === '0:02 ',
+      (text) => elapsedSeconds(text) >= 2,
     );
     await composer.getByLabel('stop').click();
     await composer.getByText('Kayıt Edildi').waitFor();
@@ -271,14 +286,50 @@ describe('voice messages', () => {
       await page.getByTestId('composer').getByLabel('discard').click();
       await page.getByTestId('composer').getByLabel('microphone').waitFor();
     }
-    expect(await documentFiles(page)).toEqual(['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
+    await filesAre(page, ['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
     expect(messagesOf(withAlex)).toHaveLength(stored);
 
     await pressBack(page);
     await clearDocumentFiles(page);
     await openChat(page, withAlex);
     await record(page);
-    expect(await documentFiles(page)).toEqual(['record/test_0.mp3']);
+    await filesAre(page, ['record/test_0.mp3']);
+  });
+
+  it('on a slow phone, send tapped right after stop stores and sends the recording', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const stored = () => messagesOf(withAlex).filter((m) => m.data.voice !== undefined).length;
+    const before = stored();
+    await composer.getByLabel('microphone').click();
+    await composer.getByText('Kayıt Ediliyor').waitFor();
+    await eventually(
+      () => composer.locator('.composer-elapsed').textContent(),
+      (text) => elapsedSeconds(text) >= 1,
+    );
+    // Writing the file takes a while on a slow phone: the send must wait for it, not drop the tap.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Stop, then send as soon as its button shows.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const bar = document.querySelector('[data-testid="composer"]')!;
+          const sendWhenShown = () => {
+            const send = bar.querySelector<HTMLButtonElement>('[aria-label="send recording"]');
+            if (!send) return false;
+            send.click();
+            resolve();
+            return true;
+          };
+          const observer = new MutationObserver(() => sendWhenShown() && observer.disconnect());
+          observer.observe(bar, { childList: true, subtree: true });
+          bar.querySelector<HTMLButtonElement>('[aria-label="stop"]')!.click();
+        }),
+    );
+    await eventually(stored, (n) => n === before + 1, 30_000);
+    await composer.getByLabel('Mesaj yaz..').waitFor({ timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   it('a muted sender stores the recording and sends no push request', async () => {
