@@ -14,7 +14,12 @@ const people: Person[] = [
   { uid: 'deniz', email: 'deniz@example.com', userName: 'Deniz Yılmaz', record: { gender: 'Female' } },
   { uid: 'kerem', email: 'kerem@example.com', userName: 'Kerem Aydın', record: { gender: 'Male' } },
   { uid: 'mert', email: 'mert@example.com', userName: 'Mert', record: { gender: 'Erkek' } },
-  { uid: 'nil', email: 'nil@example.com', userName: 'Nil', record: { gender: 'kadın' } },
+  {
+    uid: 'nil',
+    email: 'nil@example.com',
+    userName: 'Nil',
+    record: { gender: 'kadın', photo: 'http://127.0.0.1:9/nil.jpg' },
+  },
   { uid: 'alex', email: 'alex@example.com', userName: 'Alex', record: { foreign: true } },
 ];
 const chat = (user: string[], minutes: number, text: string, extra: Record<string, unknown> = {}) => ({
@@ -154,6 +159,10 @@ describe('the users tab', () => {
     const list = tab(page, 'users').getByTestId('admin-users-list');
     await list.getByTestId('user-card').first().waitFor();
     expect(await names(list)).toEqual(['Admin', 'Deniz Yılmaz', 'Editör', 'Kerem Aydın', 'Mert', 'Nil']);
+    // The photo opens full screen, not the dialog.
+    await list.getByTestId('user-card').filter({ hasText: 'Nil' }).getByRole('button').first().click();
+    await page.locator('.interactive-image').waitFor();
+    expect(await page.getByTestId('info-alert').count()).toBe(0);
     await page.close();
   });
 
