@@ -40,13 +40,28 @@ const noBackend = {
   group: ['**/backend', '**/backend/*', '**/backend/**'],
   message: 'The app reaches the local backend only through src/platform/local (and protocol/ for what both share).',
 };
+// Any src/ but the push relay's (functions/src/), whose rule the local backend shares with the
+// Cloud Function.
 const noApp = {
-  group: ['**/src', '**/src/*', '**/src/**'],
+  regex: '^(?!(.*/)?functions/src(/|$))(.*/)?src(/.*)?$',
   message: 'The local backend and protocol/ never import the app.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist.compressed', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
+  {
+    ignores: [
+      'dist',
+      'dist.compressed',
+      'node_modules',
+      'functions/lib',
+      'functions/node_modules',
+      'android',
+      'ios',
+      'data',
+      'coverage',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -26,9 +26,20 @@ export function profilePhotoPath(uid: string, date: Date = new Date()): string {
   return 'Users/' + uid + '/' + localDateTimeText(date) + '.jpg';
 }
 
-/** "Conversations/" + local date-time text + ".jpg": where a chat photo or recording is stored. */
+/**
+ * "Conversations/" + local date-time text + ".jpg": where the administrators' canned recordings
+ * are stored, and chat files were before they moved into their conversation's folder.
+ */
 export function chatFilePath(date: Date = new Date()): string {
   return 'Conversations/' + localDateTimeText(date) + '.jpg';
+}
+
+/**
+ * Where a chat photo or recording is stored: the conversation's own folder, then the local
+ * date-time text and a random part (no name can be guessed, nor taken ahead), then ".jpg".
+ */
+export function conversationFilePath(conversationId: string, date: Date, randomPart: string): string {
+  return `Conversations/${conversationId}/${localDateTimeText(date)} ${randomPart}.jpg`;
 }
 
 // Texts of moments shown to the user. Dates and times are formatted in US English whatever the

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { documentsIn, startStack, type Phone, type Stack } from './harness';
 import { noiseFile, photoFile } from './photoFixture';
-import { eventually, fixtureOf, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
+import { eventually, fixtureOf, password, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
 
 const withAlex = '20000000001';
 const withBot = '20000000002';
@@ -147,6 +147,16 @@ async function record(page: Page, seconds = 1) {
   await composer.getByLabel('send recording').waitFor();
 }
 
+/** Waits until a photo message of the open chat has drawn its picture. */
+async function drawnPhoto(page: Page): Promise<void> {
+  const picture = page.getByTestId('message').locator('img').first();
+  await picture.waitFor();
+  await eventually(
+    () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    (drawn) => drawn,
+  );
+}
+
 /** Whether the bytes are MP3: an ID3 tag, or an MPEG audio frame header, at the start. */
 function isMp3(bytes: Buffer): boolean {
   const id3 = bytes.subarray(0, 3).toString('latin1') === 'ID3';
@@ -154,7 +164,7 @@ function isMp3(bytes: Buffer): boolean {
 }
 
 describe('photo messages', () => {
-  it('a gallery photo, cropped: stored as a JPEG under "Conversations/", its message, preview and push', async () => {
+  it("a gallery photo, cropped: stored as a JPEG in its conversation's folder, its message, preview and push; shown to both, closed to others", async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     const composer = await openChat(page, withAlex);
     const before = pushes().length;
@@ -177,7 +187,9 @@ describe('photo messages', () => {
     );
     expect(message.data).toMatchObject({ id: 'deniz', seen: false });
     const path = pathOf(message.data.image as string);
-    expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
+    expect(path).toMatch(
+      new RegExp(`^Conversations/${withAlex}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3} [0-9a-f]{12}\\.jpg$`),
+    );
     expect(stack.backend.files.getMetadata(path)?.contentType).toBe('image/jpeg');
     expect(stack.backend.files.read(path)!.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     await eventually(
@@ -194,8 +206,38 @@ describe('photo messages', () => {
       to: 'alex-token',
     });
     await composer.getByLabel('photo').waitFor();
-    // The own photo shows in the chat.
-    await page.getByTestId('message').locator('img').first().waitFor();
+    // The own photo shows in the chat, and the peer's chat shows it too.
+    await drawnPhoto(page);
+    const peer = await signedInPhone(stack, 'alex@example.com');
+    await openChat(peer.page, withAlex);
+    await drawnPhoto(peer.page);
+    // The sign-in stores that phone's push token: once it has, the later cases get the fixture's back.
+    const { documents } = stack.backend;
+    await eventually(
+      () => documents.getDocument('Users/alex')?.token,
+      (token) => token !== 'alex-token',
+    );
+    await peer.context.close();
+    documents.importDocument('Users/alex', { ...documents.getDocument('Users/alex'), token: 'alex-token' });
+
+    // An account outside the conversation gets neither the file's link nor a file of its own there.
+    const signIn = await fetch(`${stack.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'sam@example.com', password }),
+    });
+    const { idToken } = (await signIn.json()) as { idToken: string };
+    const asOutsider = { Authorization: `Bearer ${idToken}` };
+    const read = await fetch(`${stack.url}/files/o/${encodeURIComponent(path)}`, { headers: asOutsider });
+    expect(read.status).toBe(403);
+    expect(JSON.stringify(await read.json())).not.toContain(stack.backend.files.getMetadata(path)!.downloadTokens);
+    const written = await fetch(`${stack.url}/upload`, {
+      method: 'POST',
+      headers: { ...asOutsider, 'X-File-Path': encodeURIComponent(`${path}.copy.jpg`), 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array([0xff, 0xd8]),
+    });
+    expect(written.status).toBe(403);
+    expect(stack.backend.files.getMetadata(`${path}.copy.jpg`)).toBeNull();
   });
 
   it('a photo to a bot reaches every administrator token as "Fotoğraf"', async () => {
@@ -219,6 +261,27 @@ describe('photo messages', () => {
     }
   });
 
+  it.each([
+    { locale: 'tr-TR', gallery: 'Galeri', text: 'Bu dosya bir fotoğraf değil. Lütfen bir fotoğraf seçin.' },
+    { locale: 'en-US', gallery: 'Galery', text: 'This file is not a photo. Please choose a photo.' },
+  ])('a file that is not an image ($locale) is refused with a message and uploads nothing', async (c) => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com', c.locale);
+    const composer = await openChat(page, withAlex);
+    const fileCount = () => (stack.backend.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+    const files = fileCount();
+    const stored = messagesOf(withAlex).length;
+    await composer.getByLabel('photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-dialog').getByRole('button', { name: c.gallery }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await page.getByRole('status').getByText(c.text).waitFor();
+    // Back where the pick began: the photo dialog, no cropper.
+    await page.getByTestId('photo-dialog').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Düzelt' }).count()).toBe(0);
+    expect(fileCount()).toBe(files);
+    expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+
   it('an upload over the limit shows the code, and the photo button comes back', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     const composer = await openChat(page, withAlex);
@@ -230,6 +293,22 @@ describe('photo messages', () => {
     await composer.getByLabel('photo').waitFor();
     expect(await composer.getByLabel('busy').count()).toBe(0);
     expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+});
+
+describe('text messages', () => {
+  it('a double tap on send sends once and starts no recording', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const sent = () => messagesOf(withAlex).filter((m) => m.data.text === 'Çift dokunuş').length;
+    await composer.getByLabel('Mesaj yaz..').fill('Çift dokunuş');
+    await composer.getByLabel('send').dblclick();
+    await eventually(sent, (n) => n === 1);
+    // The second tap landed on the microphone, which took the send button's place.
+    await composer.getByLabel('microphone').waitFor();
+    expect(await composer.getByText('Kayıt Ediliyor').count()).toBe(0);
+    expect(await composer.getByLabel('stop').count()).toBe(0);
+    expect(sent()).toBe(1);
   });
 });
 

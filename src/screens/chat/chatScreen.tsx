@@ -168,7 +168,8 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const onDocumentCreated = (id: string) => setState((s) => ({ ...s, documentId: id }));
   // Messages are listened to once their conversation exists (a match opens its chat before it writes it).
-  const listedId = conversation.data?.exists() ? state.documentId : undefined;
+  // A deleted conversation is refused from then on, as any missing one is: its messages are gone.
+  const listedId = conversation.error === null && conversation.data?.exists() ? state.documentId : undefined;
 
   return (
     <IonPage>

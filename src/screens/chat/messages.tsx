@@ -108,6 +108,11 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   }
 
   const myId = adminMode ? forAdminUserId : getAuth().currentUser?.uid;
+  // A message written here shows at once, pending (offline too), and the list goes down to it even
+  // when the bottom was out of view (a last message taller than the screen), as it does for a
+  // message that arrives while the bottom is in view.
+  const newest = messages.at(-1);
+  const followOwnWrite = newest !== undefined && newest.pending && myId !== undefined && newest.senderId === myId;
   return (
     <div className="messages-list" data-testid="messages">
       <Virtuoso
@@ -116,7 +121,7 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         data={messages}
         initialTopMostItemIndex={Math.max(0, messages.length - 1)}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || followOwnWrite ? 'auto' : false)}
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}

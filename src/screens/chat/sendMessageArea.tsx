@@ -138,6 +138,9 @@ function PhotoSourceButtons({ turkish, onPick }: { turkish: boolean; onPick: (so
 
 const permissionNeeded = 'Ses Kaydı için izin vermeniz gerekiyor!';
 
+/** How long after a send the microphone ignores taps. */
+export const micQuietAfterSendMs = 500;
+
 /**
  * The composer of a chat: the bar, with `sendMessage` behind its send button, the photo dialog and
  * upload behind the photo button, and a voice recording (record, stop, listen, discard, send)
@@ -215,7 +218,16 @@ export function SendMessageArea(props: SendMessageAreaProps) {
   }, []);
   useEffect(() => audio.audioPlayer.onPlayerStateChanged((state) => debugLog('Player state', state)), [audio]);
 
+  // The microphone takes the send button's place as a send empties the field: a double tap on
+  // send must not start a recording with its second tap.
+  const lastSend = useRef(-Infinity);
+  const onSend = () => {
+    lastSend.current = performance.now();
+    void composer.sendMessage();
+  };
+
   const onMicrophone = () => {
+    if (performance.now() - lastSend.current < micQuietAfterSendMs) return;
     if (!isRecording(recordingState.phase) && playing) audio.stopAudio();
     recording.microphone();
   };
@@ -246,7 +258,7 @@ export function SendMessageArea(props: SendMessageAreaProps) {
       text={text}
       onTextChange={setText}
       hint={hint}
-      onSend={() => void composer.sendMessage()}
+      onSend={onSend}
       onPhoto={openPhotoDialog}
       onMicrophone={onMicrophone}
       busy={busy}
