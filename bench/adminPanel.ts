@@ -27,14 +27,23 @@ const writes = 30;
 const report = (label: string, samples: number[]) =>
   printReport(label, samples, { digits: 1, labelWidth: 72, valueWidth: 10 });
 
-async function adminToken(url: string): Promise<string> {
-  const response = await fetch(`${url}/auth/signUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@talvesa.local', password: 'bench-pw' }),
-  });
-  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { idToken: string }).idToken;
+/** The ID token of an administrator that has followed its verification mail. */
+async function adminToken(backend: Awaited<ReturnType<typeof startServer>>): Promise<string> {
+  const account = { email: 'admin@talvesa.local', password: 'bench-pw' };
+  const post = async (path: string) => {
+    const response = await fetch(`${backend.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    if (!response.ok) throw new Error(`${path} failed: ${response.status} ${await response.text()}`);
+    return (await response.json()) as { idToken: string; user: { uid: string } };
+  };
+  const { user } = await post('/auth/signUp');
+  backend.accounts.sendVerificationMail(user.uid, backend.url);
+  const followed = await fetch(backend.accounts.outbox().at(-1)!.link);
+  if (!followed.ok) throw new Error(`The verification link answered ${followed.status}`);
+  return (await post('/auth/signIn')).idToken;
 }
 
 async function client(url: string, token: string) {
@@ -145,7 +154,7 @@ async function main(): Promise<void> {
       `Seeded ${records} conversations (${matching} of the list) and ${records} users in ${(performance.now() - seeding).toFixed(0)} ms`,
     );
 
-    const token = await adminToken(backend.url);
+    const token = await adminToken(backend);
     report(
       `Tab 1: first result, ${matching} of ${records} conversations`,
       await firstResult(backend.url, token, tab1, matching),
