@@ -30,7 +30,11 @@ const { MessagesWidget } = await import('./messages');
 
 /** A snapshot of messages, newest first, as the query gives them. */
 function snapshot(messages: { id: string; from: string; seen: boolean }[]) {
-  const docs = messages.map((m) => ({ id: m.id, data: () => ({ id: m.from, text: m.id, seen: m.seen, time: null }) }));
+  const docs = messages.map((m) => ({
+    id: m.id,
+    metadata: { hasPendingWrites: false, fromCache: false },
+    data: () => ({ id: m.from, text: m.id, seen: m.seen, time: null }),
+  }));
   return { docs, size: docs.length };
 }
 
