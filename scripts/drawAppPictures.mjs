@@ -117,12 +117,6 @@ const pictures = [
     size: [105, 105],
     svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><g fill="${pink}"><rect x="4" y="5" width="16" height="2.2" rx="1.1"/><rect x="9" y="2.5" width="6" height="2.5" rx="1"/><path d="M6 8.5h12l-1.1 12a2 2 0 0 1-2 1.8H9.1a2 2 0 0 1-2-1.8z"/></g><g stroke="#fff" stroke-width="1.4" stroke-linecap="round"><path d="M10 11.5v7.5M14 11.5v7.5"/></g></svg>`,
   },
-  // The placeholder photo of a record without one (the admin panel's cards and dialogs).
-  {
-    file: 'man.png',
-    size: [150, 150],
-    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" fill="#ECEFF1"/><g fill="#90A4AE"><circle cx="12" cy="9" r="4.2"/><path d="M3.5 24c0-5 3.8-8.2 8.5-8.2s8.5 3.2 8.5 8.2z"/></g></svg>`,
-  },
 ];
 
 const browser = await chromium.launch({

@@ -383,19 +383,13 @@ export function peerOf(conversation: Pick<Conversation, 'user'>, uid: string): s
   return (conversation.user[0] === uid ? conversation.user[1] : conversation.user[0]) ?? '';
 }
 
-export type ChatMessageKind = 'voice' | 'image' | 'gift' | 'text';
+export type ChatMessageKind = ChatMessage['kind'];
 
-export interface ChatMessage {
+interface MessageBase {
   /** The message document's own id. */
   messageId: string;
   /** The sender ("id"). */
   senderId: string;
-  /** The first of "voice", "image", "gift" present decides; else a text message. */
-  kind: ChatMessageKind;
-  text: string;
-  voice: string;
-  image: string;
-  gift: number;
   /** The server time; while the write is pending, the device's time of it (null only if unknown). */
   time: Timestamp | null;
   seen: boolean;
@@ -403,22 +397,32 @@ export interface ChatMessage {
   pending: boolean;
 }
 
+/**
+ * A message of the chat, by kind: the first of "voice", "image", "gift" present decides; else a
+ * text message. Each kind carries only its own content.
+ */
+export type ChatMessage =
+  | (MessageBase & { kind: 'text'; text: string })
+  | (MessageBase & { kind: 'voice'; voice: string })
+  | (MessageBase & { kind: 'image'; image: string })
+  | (MessageBase & { kind: 'gift'; gift: number });
+
 export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessage {
   const data = snapshot.data({ serverTimestamps: 'estimate' });
   const has = (key: string) => data[key] !== undefined && data[key] !== null;
-  const kind: ChatMessageKind = has('voice') ? 'voice' : has('image') ? 'image' : has('gift') ? 'gift' : 'text';
-  return {
+  const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+  const base: MessageBase = {
     messageId: snapshot.id,
-    senderId: typeof data.id === 'string' ? data.id : '',
-    kind,
-    text: typeof data.text === 'string' ? data.text : '',
-    voice: typeof data.voice === 'string' ? data.voice : '',
-    image: typeof data.image === 'string' ? data.image : '',
-    gift: typeof data.gift === 'number' ? data.gift : Number(data.gift),
+    senderId: text('id'),
     time: data.time ?? null,
     seen: data.seen === true,
     pending: snapshot.metadata.hasPendingWrites,
   };
+  if (has('voice')) return { ...base, kind: 'voice', voice: text('voice') };
+  if (has('image')) return { ...base, kind: 'image', image: text('image') };
+  if (has('gift'))
+    return { ...base, kind: 'gift', gift: typeof data.gift === 'number' ? data.gift : Number(data.gift) };
+  return { ...base, kind: 'text', text: text('text') };
 }
 
 /** A conversation found by the administrators' search: the values its row is drawn from. */

@@ -381,9 +381,33 @@ export function isUserId(value: unknown): value is string {
   return typeof value === 'string' && value !== '' && !value.includes('/');
 }
 
-/** The stored fields of the record `id` names, or undefined when it names none or there is none. */
-export async function readUserDataIfAny(id: unknown): Promise<DocumentData | undefined> {
-  return isUserId(id) ? readUserData(id) : undefined;
+/** The stored facts the user information dialog shows, each "" when the record holds none. */
+export interface UserFacts {
+  userName: string;
+  photo: string;
+  gender: string;
+  birthday: string;
+  job: string;
+  bio: string;
+  school: string;
+  email: string;
+}
+
+/** One read of the facts of user `id`, or null when there is no such record. */
+export async function loadUserFacts(id: string): Promise<UserFacts | null> {
+  const data = await readUserData(id);
+  if (!data) return null;
+  const text = (key: keyof UserFacts) => textOf(data[key]) ?? '';
+  return {
+    userName: text('userName'),
+    photo: text('photo'),
+    gender: text('gender'),
+    birthday: text('birthday'),
+    job: text('job'),
+    bio: text('bio'),
+    school: text('school'),
+    email: text('email'),
+  };
 }
 
 /** The records of one language group (accounts and bots), in the default (document id) order. */

@@ -1,6 +1,6 @@
 // The device services: preferences, device id, lifecycle, network time, URL launcher,
-// orientation, back button, keyboard, local notifications, locale, clipboard, microphone and the
-// app's documents folder. Each has a web
+// orientation, back button, keyboard, local notifications, locale, clipboard, microphone, the
+// app's documents folder and the audio file picker. Each has a web
 // implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
@@ -18,6 +18,7 @@ import {
   nativeUrlLauncher,
 } from './device/native';
 import { createWebAppFiles } from './device/appFiles';
+import { nativeAudioFile, webAudioFile } from './device/audioFile';
 import { createWebMicrophone } from './device/microphone';
 import { createHttpNetworkTime } from './device/networkTime';
 import { createPreferences, webStringStore } from './device/preferences';
@@ -33,6 +34,7 @@ import {
 } from './device/web';
 import type {
   AppFilesApi,
+  AudioFileApi,
   BackButtonApi,
   ClipboardApi,
   DeviceIdApi,
@@ -84,3 +86,6 @@ export const appFiles: AppFilesApi = native
       read: async (path, type) => (await import('./device/nativeFiles')).nativeAppFiles.read(path, type),
     }
   : createWebAppFiles();
+
+/** One audio file picked from the device (the system file picker on phones, a file input on the web). */
+export const audioFile: AudioFileApi = native ? nativeAudioFile : webAudioFile;

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { later } from './later';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
+import { rarazSettingsPath } from './admin/paths';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
 import { chooseBotPath, chooseUserPath } from './admin/adminPaths';
 
@@ -24,6 +25,10 @@ const ChatScreenPage = later(
 const PhotoPage = later(
   () => import('./chat/photoPage'),
   (m) => m.PhotoPage,
+);
+const RarazSettings = later(
+  () => import('./admin/rarazSettings'),
+  (m) => m.RarazSettings,
 );
 const RarazDetay = later(
   () => import('./discovery/rarazDetay'),
@@ -51,6 +56,7 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/chat', component: ChatScreenPage },
   { path: '/photo', component: PhotoPage },
   { path: rarazDetayPath, component: RarazDetay },
+  { path: rarazSettingsPath, component: RarazSettings },
   { path: chooseBotPath, component: ChooseBottom },
   { path: chooseUserPath, component: ChooseUser },
 ];

@@ -2105,6 +2105,60 @@ const adminPanelCases: AccessCase[] = [
   },
 ];
 
+// ---- the bot editor: what it reads before a create, and the records a create may not replace ----
+
+const botEditorCases: AccessCase[] = [
+  {
+    name: 'bot editor: an administrator reads whether a record holds the typed id (an account)',
+    as: 'adminOnly',
+    op: { op: 'get', path: 'Users/{user}' },
+    expect: allowed,
+    given: [accountDoc('user')],
+  },
+  {
+    name: 'bot editor: an administrator reads whether a record holds the typed id (none)',
+    as: 'fullOnly',
+    op: { op: 'get', path: 'Users/b7' },
+    expect: allowed,
+  },
+  {
+    name: "bot editor: a create over an administrator's record is refused",
+    as: 'both',
+    op: { op: 'set', path: 'Users/{adminOnly}', data: botFields() },
+    expect: denied,
+    given: [accountDoc('adminOnly')],
+  },
+  {
+    name: 'bot editor: a create over a bot that users liked and swiped is refused (it would drop their marks)',
+    as: 'adminOnly',
+    op: { op: 'set', path: 'Users/bot1', data: botFields() },
+    expect: denied,
+    given: [{ doc: 'Users/bot1', data: botFields({ likes: ['{user}'], swiped: ['{other}'] }) }],
+  },
+  {
+    // The rules cannot tell a whole write from an update: over a bot that holds only the eleven
+    // keys, a create changes no more than the editor's update may. The editor reads the id first
+    // and writes nothing over a record it finds.
+    name: 'bot editor: a create over a bot holding only the eleven keys counts as their update',
+    as: 'adminOnly',
+    op: { op: 'set', path: 'Users/bot1', data: botFields({ userName: 'Yeni' }) },
+    expect: allowed,
+    given: [{ doc: 'Users/bot1', data: botFields() }],
+  },
+  {
+    name: 'bot editor: a photo under a name whose "/" became "_"',
+    as: 'adminOnly',
+    op: { op: 'upload', path: 'Botlar/Ada_Lovelace-2026-01-01 09:00:00.123.jpg', contentType: 'image/jpeg' },
+    expect: allowed,
+  },
+  {
+    name: 'bot editor: an ordinary account reads bots but uploads no bot photo',
+    as: 'user',
+    op: { op: 'upload', path: 'Botlar/b7-2026-01-01 09:00:00.123.jpg', contentType: 'image/jpeg' },
+    expect: denied,
+  },
+];
+
 // ---- what a hostile account tries -------------------------------------------------------------
 
 /** The operation with every "{me}" (in its path and data) standing for the caller's own uid. */
@@ -2396,6 +2450,7 @@ export const cases: readonly AccessCase[] = [
   ...leftoverCases,
   ...chatFileCases,
   ...adminPanelCases,
+  ...botEditorCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------

@@ -5,5 +5,3 @@
 export const chooseBotPath = '/chooseBot';
 /** The user picker of writing in a bot's name. */
 export const chooseUserPath = '/chooseUser';
-/** The bot profile editor. */
-export const botEditorPath = '/rarazSettings';

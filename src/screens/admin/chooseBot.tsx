@@ -5,74 +5,24 @@ import { add, eye, searchOutline, settings } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { debugLog } from '../../log';
+import { botEntryFromDocument, type BotEntry } from '../../models/bots';
 import { allBotsQuery } from '../../models/users';
 import { pushInTab } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import type { DocumentData } from '../../platform/firestore';
 import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
-import { rarazDetayPath, type RarazDetayProps } from '../discovery/rarazDetayValues';
+import { rarazDetayPath } from '../discovery/rarazDetayValues';
 import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, PickerBar, useScaleIn } from './adminViews';
 import { chooseUserPath } from './adminPaths';
-import { openBotEditor, type EditBotValues } from './botEditor';
+import { detailValuesOfEntry } from './botsTab';
+import { editValuesOfEntry, openBotEditor } from './rarazSettingsValues';
 import type { ChooseUserProps } from './chooseUser';
 import './pickers.css';
-
-/** A bot record as listed: its document id and stored fields. */
-export interface BotEntry {
-  id: string;
-  data: DocumentData;
-}
-
-const text = (data: DocumentData, key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-
-/** The detail page's values of a bot: texts "" when absent (a null photo too), flags false. */
-export function botDetailValues({ id, data }: BotEntry, uid: string | undefined): RarazDetayProps {
-  const likes: unknown[] = Array.isArray(data.likes) ? (data.likes as unknown[]) : [];
-  return {
-    id,
-    name: text(data, 'userName'),
-    photo: text(data, 'photo'),
-    bio: text(data, 'bio'),
-    birthday: text(data, 'birthday'),
-    city: text(data, 'city'),
-    gender: text(data, 'gender'),
-    job: text(data, 'job'),
-    marital: text(data, 'marital'),
-    school: text(data, 'school'),
-    online: data.online === true,
-    foreign: data.foreign === true,
-    liked: uid !== undefined && likes.includes(uid),
-    bot: true,
-    ban: false,
-    token: '',
-    sendedNotification: true,
-  };
-}
-
-/** The editor's values of a bot, its gender in lower case. */
-export function botEditorValues({ id, data }: BotEntry): EditBotValues {
-  return {
-    addRaraz: false,
-    id,
-    photoUrl: text(data, 'photo'),
-    name: text(data, 'userName'),
-    bio: text(data, 'bio'),
-    job: text(data, 'job'),
-    school: text(data, 'school'),
-    city: text(data, 'city'),
-    birthday: text(data, 'birthday'),
-    marital: text(data, 'marital'),
-    online: data.online === true,
-    foreign: data.foreign === true,
-    gender: text(data, 'gender').toLowerCase(),
-  };
-}
 
 export function ChooseBottom() {
   const live = useLiveQuery(useMemo(() => allBotsQuery(), []));
   const bots: BotEntry[] = useMemo(
-    () => (live.data?.docs ?? []).map((document) => ({ id: document.id, data: document.data() })),
+    () => (live.data?.docs ?? []).map((document) => botEntryFromDocument(document.id, document.data())),
     [live.data],
   );
   const uid = getAuth().currentUser?.uid;
@@ -90,15 +40,16 @@ export function ChooseBottom() {
         data={bots}
         computeItemKey={(_index, bot) => bot.id}
         itemContent={(_index, bot) => {
-          const photo = text(bot.data, 'photo');
+          // A bot saved without a photo is handed on with "".
+          const photo = bot.photo ?? '';
           const open = () => {
-            const values: ChooseUserProps = { botId: bot.id, botName: text(bot.data, 'userName'), botPhoto: photo };
+            const values: ChooseUserProps = { botId: bot.id, botName: bot.name, botPhoto: photo };
             pushInTab(chooseUserPath, values).catch(debugLog);
           };
           return (
             <div className="picker-bot-card">
               <NameCard
-                name={text(bot.data, 'userName')}
+                name={bot.name}
                 radius={10}
                 testId="bot-card"
                 onTap={open}
@@ -110,7 +61,7 @@ export function ChooseBottom() {
                   aria-label="detail"
                   onClick={(event) => {
                     event.stopPropagation();
-                    pushInTab(rarazDetayPath, botDetailValues(bot, uid)).catch(debugLog);
+                    pushInTab(rarazDetayPath, detailValuesOfEntry(bot, uid)).catch(debugLog);
                   }}
                 >
                   <Icon icon={eye} />
@@ -121,7 +72,7 @@ export function ChooseBottom() {
                   aria-label="settings"
                   onClick={(event) => {
                     event.stopPropagation();
-                    openBotEditor(botEditorValues(bot));
+                    openBotEditor(editValuesOfEntry(bot));
                   }}
                 >
                   <Icon icon={settings} />

@@ -13,7 +13,7 @@ import { useLiveQuery } from '../../provider/liveData';
 import { Icon } from '../../widgets/icon';
 import type { ChatScreenProps } from '../chat/chatScreen';
 import { CentreError, CentreProgress, NameCard, openPhoto, PhotoCircle, PickerBar, useScaleIn } from './adminViews';
-import { openBotEditor } from './botEditor';
+import { openBotEditor } from './rarazSettingsValues';
 import './pickers.css';
 
 export interface ChooseUserProps {

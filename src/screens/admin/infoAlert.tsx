@@ -8,7 +8,7 @@ import { isOnAdminList, isOnFullAdminList } from '../../adminLists';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
 import { isMaleGender } from '../../models/userValues';
-import { deleteUserRecord, readUserData } from '../../models/users';
+import { deleteUserRecord, loadUserFacts, type UserFacts } from '../../models/users';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
@@ -16,9 +16,6 @@ import { Icon } from '../../widgets/icon';
 import { IonSpinner } from '../../widgets/laterIonic';
 import { PhotoCircle } from './adminViews';
 import './infoAlert.css';
-
-const keys = ['userName', 'photo', 'gender', 'birthday', 'job', 'bio', 'school', 'email'] as const;
-type Facts = Record<(typeof keys)[number], string>;
 
 /** Whether the record of `id` with `email` may be deleted by the signed-in administrator. */
 export function isDeletable(id: string, email: string): boolean {
@@ -36,16 +33,14 @@ export function showInfoAlert(id: string): void {
 export function InfoAlert({ id, onDeleted }: { id: string; onDeleted: () => void }) {
   const [locales] = useState(() => locale.preferredLocales());
   const t = (turkish: string, english: string) => pick(locales, turkish, english);
-  const [facts, setFacts] = useState<Facts | null>(null);
+  const [facts, setFacts] = useState<UserFacts | null>(null);
 
   useEffect(() => {
     let shown = true;
     // getInfos: one read; the dialog does not follow later changes.
-    readUserData(id).then(
-      (data) => {
-        if (!shown || !data) return;
-        const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-        setFacts(Object.fromEntries(keys.map((key) => [key, text(key)])) as Facts);
+    loadUserFacts(id).then(
+      (loaded) => {
+        if (shown && loaded) setFacts(loaded);
       },
       (error: unknown) => debugLog(error),
     );

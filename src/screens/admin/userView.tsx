@@ -6,16 +6,16 @@ import { open } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../log';
 import { deleteReport } from '../../models/reports';
-import { readUserDataIfAny } from '../../models/users';
+import { loadPeer, type Peer } from '../../models/peers';
+import { isUserId } from '../../models/users';
 import { pushInTab } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import type { DocumentData } from '../../platform/firestore';
 import type { Timestamp } from '../../platform/types/firestore';
 import { showAlert } from '../../widgets/alerts';
 import { Icon } from '../../widgets/icon';
 import { useLongPress } from '../../widgets/longPress';
 import { Time } from '../../widgets/time';
-import { rarazDetayPath, rarazDetayPropsOfDocument } from '../discovery/rarazDetayValues';
+import { rarazDetayPath, rarazDetayPropsOfPeer } from '../discovery/rarazDetayValues';
 import { PhotoCircle } from './adminViews';
 import './userView.css';
 
@@ -41,19 +41,17 @@ interface Loaded {
   reporter: Person | null;
 }
 
-const text = (data: DocumentData, key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-const personOf = (data: DocumentData | undefined): Person | null =>
-  data ? { photo: text(data, 'photo'), name: text(data, 'userName') } : null;
+/** The user `id` names, or null when it names none (null, a conversation id) or there is none. */
+const readUser = (id: unknown): Promise<Peer | null> => (isUserId(id) ? loadPeer(id) : Promise.resolve(null));
+const personOf = (peer: Peer | null): Person | null => (peer ? { photo: peer.photo, name: peer.userName } : null);
 
 /** Opens the detail page of the user `id` names, read at the tap; nothing when there is none. */
 async function launch(id: unknown): Promise<void> {
   try {
-    const data = await readUserDataIfAny(id);
-    if (!data || typeof id !== 'string') return;
-    await pushInTab(rarazDetayPath, {
-      ...rarazDetayPropsOfDocument(id, data, getAuth().currentUser?.uid),
-      liked: false,
-    });
+    const peer = await readUser(id);
+    if (!peer) return;
+    const values = rarazDetayPropsOfPeer(peer, getAuth().currentUser?.uid);
+    await pushInTab(rarazDetayPath, { ...values, liked: false });
   } catch (error) {
     debugLog(error);
   }
@@ -69,8 +67,8 @@ export function UserView(props: UserViewProps) {
     let shown = true;
     // getUser: the reported user, then the reporter, one after the other.
     (async () => {
-      const reported = personOf(await readUserDataIfAny(reportedId));
-      const reporter = personOf(await readUserDataIfAny(reporterId));
+      const reported = personOf(await readUser(reportedId));
+      const reporter = personOf(await readUser(reporterId));
       if (shown) setLoaded({ key, reported, reporter });
     })().catch((error: unknown) => debugLog(error));
     return () => {

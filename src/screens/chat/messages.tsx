@@ -9,20 +9,15 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { isOnAdminList } from '../../adminLists';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import {
-  deleteMessage,
-  markMessageSeen,
-  messageFromDocument,
-  messagesQuery,
-  type ChatMessage,
-} from '../../models/conversations';
+import { deleteMessage, markMessageSeen, type ChatMessage } from '../../models/conversations';
 import { pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { clipboard, lifecycle, locale } from '../../platform/device';
 import type { Timestamp } from '../../platform/types/firestore';
-import { useLiveQuery } from '../../provider/liveData';
+import { useMessages } from '../../provider/liveRecords';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { BubbleNormal, Cons } from './bubbles';
+import { useChat } from './chatContext';
 import { giftPicture } from '../../models/gifts';
 import { useLongPress } from '../../widgets/longPress';
 import { showSnackBar } from '../../widgets/snackBar';
@@ -35,11 +30,8 @@ export interface ScrollController {
 }
 
 export interface MessagesWidgetProps {
+  /** The conversation to list now (undefined: none yet); the rest comes from `useChat()`. */
   documentId?: string;
-  peerUid: string;
-  adminMode: boolean;
-  forAdminUserId?: string;
-  peerName: string;
   scrollController: ScrollController;
 }
 
@@ -61,15 +53,19 @@ function useForeground(): boolean {
 }
 
 export function MessagesWidget(props: MessagesWidgetProps) {
-  const { documentId, peerUid, adminMode, forAdminUserId, peerName, scrollController } = props;
+  const { documentId, scrollController } = props;
+  const chat = useChat();
+  const { uid: peerUid, name: peerName } = chat.peer;
+  const { adminMode } = chat;
+  const forAdminUserId = chat.bot.id;
   const [locales] = useState(() => locale.preferredLocales());
-  const live = useLiveQuery(useMemo(() => (documentId ? messagesQuery(documentId) : null), [documentId]));
+  const live = useMessages(documentId);
   const foreground = useForeground();
   const list = useRef<VirtuosoHandle>(null);
   const marking = useRef(new Set<string>());
 
   // Newest first, as the query gives them; drawn oldest first, so that the newest stands at the bottom.
-  const messages = useMemo(() => (live.data ? live.data.docs.map(messageFromDocument).reverse() : []), [live]);
+  const messages = useMemo(() => (live.data ? [...live.data].reverse() : []), [live]);
 
   useEffect(() => {
     scrollController.current = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'auto' });
@@ -235,6 +231,7 @@ function MessageItem({ message, isMine, peerName, documentId, locales }: ItemPro
 function showMessageMenu(message: ChatMessage, documentId: string, locales: readonly string[]): void {
   const admin = isOnAdminList();
   const copyable = message.kind === 'text';
+  const copied = message.kind === 'text' ? message.text : '';
   if (!copyable && !admin) return;
   const t = (turkish: string, english: string) => pick(locales, turkish, english);
   const menu = showPlainDialog(
@@ -246,7 +243,7 @@ function showMessageMenu(message: ChatMessage, documentId: string, locales: read
           className="messages-menu-entry"
           onClick={() => {
             clipboard
-              .writeText(message.text)
+              .writeText(copied)
               .then(() => showSnackBar(t('Mesaj Kopyalandı', 'Copied Message'), { background: '#E22C59' }), debugLog);
             menu.close();
           }}

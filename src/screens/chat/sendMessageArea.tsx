@@ -10,9 +10,10 @@ import { debugLog } from '../../log';
 import { locale } from '../../platform/device';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { convertSecondToMin } from '../../services/dateTimeText';
-import { SendMessage, type ComposerValues } from '../../services/sendMessage';
+import { SendMessage } from '../../services/sendMessage';
 import { isRecorded, isRecording, useVoiceRecording } from '../../services/voiceRecording';
 import { showPlainDialog } from '../../widgets/alerts';
+import { composerValuesOf, useChat } from './chatContext';
 import { RecordingLabel } from './colorizeText';
 import { useMyAudio } from '../../widgets/myAudio';
 import { showSnackBar } from '../../widgets/snackBar';
@@ -115,7 +116,7 @@ export function ComposerBar(p: ComposerBarProps) {
   );
 }
 
-export interface SendMessageAreaProps extends ComposerValues {
+export interface SendMessageAreaProps {
   /** Jumps the message list to the newest message. */
   scrollToNewest: () => void;
 }
@@ -152,10 +153,11 @@ export function SendMessageArea(props: SendMessageAreaProps) {
   const hint = turkish ? 'Mesaj yaz..' : 'Write something..';
   const [text, setTextState] = useState('');
   const textRef = useRef('');
-  const latest = useRef(props);
+  const chat = useChat();
+  const latest = useRef({ ...composerValuesOf(chat), scrollToNewest: props.scrollToNewest });
   const shown = useRef(true);
   useEffect(() => {
-    latest.current = props;
+    latest.current = { ...composerValuesOf(chat), scrollToNewest: props.scrollToNewest };
   });
   const setText = (value: string) => {
     textRef.current = value;
