@@ -71,26 +71,50 @@ async function openUserPicker(page: Page): Promise<Locator> {
 const topChat = (page: Page) =>
   page.locator('[data-testid=tab-pushed-screen]:not(.talvesa-covered)').getByTestId('chat-screen');
 
+const select = (page: Page, row: string, value: string) =>
+  page.locator(`[data-testid=bot-row-${row}] select`).selectOption(value);
+const input = (page: Page, row: string) => page.locator(`[data-testid=bot-row-${row}] input`);
+
 describe('the bot picker', () => {
-  it('shows the empty state, then the bots of both groups as they come, and drops a removed one', async () => {
+  it('shows the empty state, a bot added through its "+", the bots of both groups, and drops a removed one', async () => {
     const page = await openBotPicker();
     const picker = page.getByTestId('choose-bot');
     await picker.getByText('Henuz hic bot eklemedin').waitFor();
     expect(await picker.locator('.picker-empty-arrow').textContent()).toBe('                Buradan bot ekle  --->');
     expect(await picker.locator('.picker-title').textContent()).toBe('Bot Sec');
 
-    stack.backend.documents.importDocument('Users/botT', bot('Ayşe', false));
+    // The editor adds "botT"; it closes on saving and the picker shows the bot without reopening.
+    await picker.getByLabel('add bot').click();
+    await page.getByTestId('bot-editor').waitFor();
+    await input(page, 'id').fill('botT');
+    await input(page, 'name').fill('Ayşe');
+    await select(page, 'gender', 'Female');
+    await select(page, 'marital', 'Bekar');
+    await select(page, 'foreign', 'false');
+    await select(page, 'online', 'true');
+    await input(page, 'birthday').click();
+    await page.getByRole('button', { name: 'Tamam' }).click();
+    await page.getByTestId('bot-add').click();
+    await page.getByTestId('bot-editor').waitFor({ state: 'detached' });
+    await picker.getByTestId('bot-card').filter({ hasText: 'Ayşe' }).waitFor();
+
     stack.backend.documents.importDocument('Users/botY', bot('Emily', true));
     await eventually(
       () => names(picker),
       (shown) => shown.length === 2,
     );
     expect(await names(picker)).toEqual(['Ayşe', 'Emily']);
-    stack.backend.documents.removeDocument('Users/botY');
+
+    // Removed in the editor, opened from the bot's settings button: the row leaves.
+    await picker.getByTestId('bot-card').filter({ hasText: 'Emily' }).getByLabel('settings').click();
+    await page.getByTestId('bot-remove').click();
+    await page.locator('.talvesa-dialog-barrier').getByRole('button', { name: 'Evet' }).click();
+    await page.getByTestId('bot-editor').waitFor({ state: 'detached' });
     await eventually(
       () => names(picker),
       (shown) => shown.length === 1 && shown[0] === 'Ayşe',
     );
+    expect(stack.backend.documents.getDocument('Users/botY')).toBeNull();
     await page.close();
   });
 });
