@@ -542,11 +542,6 @@ export function groupUsersQuery(foreign: boolean): Query {
   return query(collection(getFirestore(), usersCollection), where('foreign', '==', foreign));
 }
 
-/** Every bot record of both groups, in the default order. */
-export function allBotsQuery(): Query {
-  return query(collection(getFirestore(), usersCollection), where('bot', '==', true));
-}
-
 /** Every record of "Users", in the default order. */
 export function allUsersQuery(): Query {
   return query(collection(getFirestore(), usersCollection));

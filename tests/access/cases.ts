@@ -2103,7 +2103,6 @@ const adminPanelCases: AccessCase[] = [
     expect: allowed,
     given: [bot],
   },
-  },
 ];
 
 // ---- swipe cards and the random match: the batch of a swipe, the match's reads -----------------
