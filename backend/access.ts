@@ -9,6 +9,7 @@
 // document the write would leave, and which keys it wrote as server time; documents below a
 // conversation are judged on their conversation, read through `lookup` inside the caller's
 // transaction.
+import { collections, fileFolders } from '../protocol/collections';
 import type { Query } from '../protocol/query';
 import type { JsonValue } from '../protocol/realtime';
 import { Timestamp } from '../protocol/timestamp';
@@ -228,7 +229,8 @@ export function createAccess(settings: AccessSettings) {
     auth !== null && conversation !== null && includesId(conversation.user, auth.uid);
 
   /** The "Users" record of `id` is a bot's: only then may a conversation speak in its name. */
-  const isBotId = (id: Value | undefined, lookup: Lookup) => plainId(id) && isBotRecord(lookup(`Users/${id}`));
+  const isBotId = (id: Value | undefined, lookup: Lookup) =>
+    plainId(id) && isBotRecord(lookup(`${collections.users}/${id}`));
 
   function newConversation(auth: AuthContext, data: Fields, lookup: Lookup): boolean {
     const user = data.user;
@@ -361,8 +363,8 @@ export function createAccess(settings: AccessSettings) {
   function placeOf(path: string): { kind: string; id: string; conversation: string | null } {
     const parts = segments(path);
     if (parts.length === 2) return { kind: parts[0], id: parts[1], conversation: null };
-    if (parts.length === 4 && parts[0] === 'Conversations' && parts[2] === 'mesajlar') {
-      return { kind: 'mesajlar', id: parts[3], conversation: `Conversations/${parts[1]}` };
+    if (parts.length === 4 && parts[0] === collections.conversations && parts[2] === collections.messages) {
+      return { kind: collections.messages, id: parts[3], conversation: `${collections.conversations}/${parts[1]}` };
     }
     return { kind: '', id: '', conversation: null };
   }
@@ -373,15 +375,15 @@ export function createAccess(settings: AccessSettings) {
       if (auth === null) return false;
       const place = placeOf(path);
       switch (place.kind) {
-        case 'Users':
-        case 'BotMessages':
-        case 'RarazTokens':
+        case collections.users:
+        case collections.botMessages:
+        case collections.rarazTokens:
           return true;
-        case 'Conversations':
+        case collections.conversations:
           return readConversation(auth, doc);
-        case 'mesajlar':
+        case collections.messages:
           return readMessages(auth, place.conversation!, lookup);
-        case 'Reports':
+        case collections.reports:
           return isA(auth);
         default:
           return false;
@@ -397,21 +399,21 @@ export function createAccess(settings: AccessSettings) {
     readQuery(auth: Caller, query: Query, lookup: Lookup): boolean {
       if (auth === null) return false;
       const parts = segments(query.collection);
-      if (parts.length === 3 && parts[0] === 'Conversations' && parts[2] === 'mesajlar') {
-        return readMessages(auth, `Conversations/${parts[1]}`, lookup);
+      if (parts.length === 3 && parts[0] === collections.conversations && parts[2] === collections.messages) {
+        return readMessages(auth, `${collections.conversations}/${parts[1]}`, lookup);
       }
       if (parts.length !== 1) return false;
       switch (parts[0]) {
-        case 'Users':
-        case 'BotMessages':
-        case 'RarazTokens':
+        case collections.users:
+        case collections.botMessages:
+        case collections.rarazTokens:
           return true;
-        case 'Conversations':
+        case collections.conversations:
           return (
             isA(auth) ||
             query.filters.some((f) => f.op === 'array-contains' && f.key === 'user' && valuesEqual(f.value, auth.uid))
           );
-        case 'Reports':
+        case collections.reports:
           return isA(auth);
         default:
           return false;
@@ -424,20 +426,20 @@ export function createAccess(settings: AccessSettings) {
       const place = placeOf(w.path);
       const { before, after } = w;
       switch (place.kind) {
-        case 'Users':
+        case collections.users:
           return writeUser(auth, place.id, w);
-        case 'Conversations':
+        case collections.conversations:
           return writeConversation(auth, w, lookup);
-        case 'mesajlar':
+        case collections.messages:
           return writeMessage(auth, place.conversation!, w, lookup);
-        case 'Reports':
+        case collections.reports:
           if (after === null) return isA(auth);
           return before === null && newReport(auth, w);
-        case 'Swiped':
+        case collections.swiped:
           return before === null && after !== null && newSwipe(auth, w);
-        case 'BotMessages':
+        case collections.botMessages:
           return isA(auth) && (after === null || botMessage(after));
-        case 'RarazTokens':
+        case collections.rarazTokens:
           // Log-out clears the caller's own token, whatever list the account is on.
           if (after === null) return place.id === auth.uid;
           return isF(auth) && place.id === auth.uid && pushTokenRecord(after);
@@ -474,11 +476,11 @@ export function createAccess(settings: AccessSettings) {
       if (parts.length < 2) return false;
       const image = /^image\//.test(upload.contentType);
       switch (parts[0]) {
-        case 'Users':
+        case fileFolders.users:
           return parts[1] === auth.uid && image;
-        case 'Conversations':
+        case fileFolders.conversations:
           return image || /^audio\//.test(upload.contentType);
-        case 'Botlar':
+        case fileFolders.bots:
           return (isA(auth) || isF(auth)) && image;
         default:
           return false;
@@ -488,7 +490,7 @@ export function createAccess(settings: AccessSettings) {
     /** A file's metadata (its download link); the link itself then needs no account. */
     canReadFile(auth: Caller, path: string): boolean {
       const parts = segments(path);
-      return auth !== null && parts.length >= 2 && ['Users', 'Conversations', 'Botlar'].includes(parts[0]);
+      return auth !== null && parts.length >= 2 && Object.values<string>(fileFolders).includes(parts[0]);
     },
   };
 }

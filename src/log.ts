@@ -10,8 +10,8 @@ export function debugLog(...values: unknown[]): void {
 export function describe(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) {
-    const code = (value as { code?: unknown }).code;
-    return typeof code === 'string' && code !== '' ? `[${code}] ${value.message}` : value.message;
+    const code = codeOf(value);
+    return code !== null ? `[${code}] ${value.message}` : value.message;
   }
   if (value === undefined) return 'undefined';
   try {
@@ -19,6 +19,15 @@ export function describe(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/**
+ * The code of a failed call to the backend services ("permission-denied", "storage/unauthorized",
+ * ...): an error's non-empty text `code`, else null.
+ */
+export function codeOf(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 /** The text a screen shows for an error: its message; any other value as the debug log shows it. */

@@ -15,8 +15,8 @@ import {
 } from 'react';
 import { useLocation } from 'react-router-dom';
 import { createStore, useStore } from './provider/createStore';
+import { stackReplacements } from './provider/stackReplacements';
 import { debugLog } from './log';
-import { closeAllDialogs, closeTopDialog } from './widgets/alerts';
 
 /** The shell's side of navigation: the selected tab's own stack of pushed screens. */
 export interface TabNavigator {
@@ -102,7 +102,7 @@ export function useShellGeneration(): number {
 /** Clears every screen and shows `path` ("/welcome", "/tabs" = a fresh shell, "/signup"). */
 export function replaceStack(path: string, props?: object): void {
   const target = requireRouter();
-  closeAllDialogs();
+  stackReplacements.set((count) => count + 1);
   if (path === shellPath) shellGeneration.set((generation) => generation + 1);
   propsByKey.clear();
   rootStack = [path];
@@ -205,12 +205,12 @@ export function attachTabNavigator(navigator: TabNavigator): () => void {
 }
 
 /**
- * The system back action, in this order: the top dialog closes; a root screen above another
+ * The system back action below the dialogs and overlays (which answer it first, at higher
+ * priorities: see alerts.tsx and backToClose.ts), in this order: a root screen above another
  * closes; in the shell, its back rule; on the welcome screen nothing happens. False when the back
  * action should leave the app.
  */
 export function handleBackAction(): boolean {
-  if (closeTopDialog()) return true;
   if (rootStack.length > 1) {
     goBack();
     return true;

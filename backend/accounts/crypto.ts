@@ -6,19 +6,7 @@ import type { BackendSettings } from '../settings';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
-// ---- small helpers: ids, base64url, hashing ----------------------------------------------------
-
-const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function randomId(length: number): string {
-  const bytes = randomBytes(length * 2);
-  let out = '';
-  for (let i = 0; i < bytes.length && out.length < length; i++) {
-    // 248 is the largest multiple of 62 below 256: rejecting the rest keeps the letters uniform.
-    if (bytes[i] < 248) out += ALPHANUMERIC[bytes[i] % 62];
-  }
-  return out.length === length ? out : out + randomId(length - out.length);
-}
+// ---- small helpers: base64url, hashing (ids: protocol/ids.ts) ----------------------------------------------------
 
 export function b64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');

@@ -17,6 +17,7 @@
 //   GET  /google/chooser?origin=<app origin>[&select=<Google id>]  the account chooser (a popup of the app)
 //   POST /google/token                { id, email?, displayName? }   -> Google tokens for a stored or new identity
 import { createHmac, randomBytes } from 'node:crypto';
+import { randomId } from '../../protocol/ids';
 import type { Db } from '../db';
 import type { BackendSettings } from '../settings';
 import type { AuthContext, RouteContext, Router } from '../types';
@@ -25,7 +26,6 @@ import {
   createSigner,
   hashPassword as hashNow,
   loadSecret,
-  randomId,
   sha256,
   verifyPassword as verifyNow,
 } from './crypto';

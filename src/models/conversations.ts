@@ -1,6 +1,7 @@
 // Conversations and their messages: the documents of "Conversations" and of each one's "mesajlar",
 // their named reads and writes, and the records the screens draw from them. The collection names,
 // the keys and the order in which they are written live here and nowhere else.
+import { collections } from '../../protocol/collections';
 import {
   addDoc,
   arrayRemove,
@@ -24,11 +25,12 @@ import {
   type Transaction,
 } from '../platform/firestore';
 import type { Timestamp } from '../platform/types/firestore';
+import { codeOf } from '../log';
 
 /** The collection of conversations. */
-export const conversationsCollection = 'Conversations';
+export const conversationsCollection = collections.conversations;
 /** The sub-collection of a conversation's messages. */
-export const messagesCollection = 'mesajlar';
+export const messagesCollection = collections.messages;
 
 /** The "last-message" of a conversation whose newest message is a photo. */
 export const photoPreview = 'Fotoğraf';
@@ -86,7 +88,7 @@ export class ConversationIdsTakenError extends Error {
 
 /** An id whose conversation may not be read: another pair's, so taken. */
 function isRefusedRead(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+  return codeOf(error) === 'permission-denied';
 }
 
 /**

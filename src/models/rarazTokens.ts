@@ -1,5 +1,6 @@
 // The administrators' push tokens: one document per account on `fullAdminEmailList` in
 // "RarazTokens", keyed by user id, holding "token". Pushes about conversations with bots go to them.
+import { collections } from '../../protocol/collections';
 import {
   collection,
   deleteDoc,
@@ -12,7 +13,7 @@ import {
 } from '../platform/firestore';
 
 /** The collection of administrators' push tokens. */
-export const rarazTokensCollection = 'RarazTokens';
+export const rarazTokensCollection = collections.rarazTokens;
 
 /** The token entry of administrator `uid`. */
 export function adminTokenRef(uid: string): DocumentReference {

@@ -1,9 +1,10 @@
 // Report entries: one document per report in "Reports", with an automatic id, written with its
 // four keys in this order and never updated; the administrators review and delete them.
+import { collections } from '../../protocol/collections';
 import { addDoc, collection, getFirestore, serverTimestamp, type DocumentReference } from '../platform/firestore';
 
 /** The collection of report entries. */
-export const reportsCollection = 'Reports';
+export const reportsCollection = collections.reports;
 
 export interface NewReport {
   /** The reported user's id. */

@@ -1,5 +1,6 @@
 // The user record: the documents of "Users", their named reads and writes, and the in-memory
 // record built from them. The collection's name and its keys live here and nowhere else.
+import { collections } from '../../protocol/collections';
 import {
   arrayRemove,
   arrayUnion,
@@ -24,7 +25,7 @@ import {
 } from '../platform/firestore';
 
 /** The collection of user records. */
-export const usersCollection = 'Users';
+export const usersCollection = collections.users;
 
 /** The record of user `uid` (bots: the id an administrator typed). */
 export function userRef(uid: string): DocumentReference {

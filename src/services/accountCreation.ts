@@ -31,7 +31,7 @@ import {
 import { deviceId, preferences } from '../platform/device';
 import type { GoogleAccount } from '../platform/googleSignIn';
 import { getDownloadURL, getStorage, ref as storageRef, uploadBytes } from '../platform/storage';
-import type { ProgressState } from '../widgets/progressButton';
+import type { ProgressState } from './progress';
 import { profilePhotoPath } from './dateTimeText';
 import { registerDisconnectFor, writeOnline, writeOnlineNow } from './presence';
 import { pushTokenWithin } from './pushToken';

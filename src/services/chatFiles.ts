@@ -2,7 +2,7 @@
 // recordings included (they keep the name but carry their own type). Two uploads can name the same
 // path (the same millisecond, or the same local time in two zones); the store never replaces a
 // file there, so the later upload is refused, and it is made once more under a new time text.
-import { debugLog } from '../log';
+import { codeOf, debugLog } from '../log';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
 import { chatFilePath } from './dateTimeText';
 
@@ -29,7 +29,7 @@ export async function uploadChatFile(
   try {
     await uploadBytes(ref(getStorage(), path), data, { contentType });
   } catch (error) {
-    if ((error as { code?: unknown } | null)?.code !== refusedCode || !(await isTaken(path))) throw error;
+    if (codeOf(error) !== refusedCode || !(await isTaken(path))) throw error;
     debugLog('The chat file path was taken, uploading under a new one:', path);
     const later = now();
     const next = chatFilePath(later);

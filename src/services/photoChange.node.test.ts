@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser, backendForFile, eventually, appClientPerTest } from '../../tests/backendKit';
 import { readUserData } from '../models/users';
 import { getAuth } from '../platform/auth';
+import type { PhotoChangeOutcome } from './photoChange';
 
 const shown = vi.hoisted(() => ({ dialogs: [] as unknown[], snacks: [] as string[] }));
 vi.mock('../widgets/alerts', () => ({
@@ -14,6 +15,7 @@ vi.mock('../widgets/alerts', () => ({
 vi.mock('../widgets/snackBar', () => ({ showSnackBar: (text: string) => void shown.snacks.push(text) }));
 
 const { createPhotoChange } = await import('./photoChange');
+const { showPhotoChangeOutcome } = await import('../screens/accounts/photoChangeOutcome');
 
 const server = backendForFile();
 const client = appClientPerTest(server);
@@ -26,7 +28,11 @@ beforeEach(async () => {
   shown.snacks.length = 0;
 });
 
-const view = (announce = true) => ({ setFlags: (r: boolean, f: boolean) => void flags.push([r, f]), announce });
+// The profile editor's own view of the outcomes, as signUpForm.ts wires it.
+const view = (announce = true) => ({
+  setFlags: (r: boolean, f: boolean) => void flags.push([r, f]),
+  report: (outcome: PhotoChangeOutcome) => showPhotoChangeOutcome(outcome, announce),
+});
 const jpeg = (text: string) => new Blob([text], { type: 'image/jpeg' });
 /** The paths carry the time to the millisecond: a second pick waits for the clock to move on. */
 const nextMillisecond = (since: number) => eventually(() => (Date.now() > since ? true : undefined));

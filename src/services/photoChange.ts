@@ -1,24 +1,19 @@
 // The photo change of the profile editor: a picked photo is stored at once as the account's
 // profile photo. Picks may overlap; only the latest one becomes the stored photo.
-import { debugLog, describe } from '../log';
+import { codeOf, debugLog, describe } from '../log';
 import { setUserPhoto } from '../models/users';
 import { getAuth, updateProfile } from '../platform/auth';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
-import { showPlainDialog } from '../widgets/alerts';
-import { showSnackBar } from '../widgets/snackBar';
 import { profilePhotoPath } from './dateTimeText';
+
+/** How a photo change ended, unless a later pick took its place: stored, or failed (with the backend's code, if any). */
+export type PhotoChangeOutcome = { kind: 'stored' } | { kind: 'failed'; code: string | null };
 
 export interface PhotoChangeView {
   /** The two flags of the photo change: it is running; it has finished. */
   setFlags(running: boolean, finished: boolean): void;
-  /** Whether the page was given a user name (the profile tab's editor): a snack bar tells of success. */
-  announce: boolean;
-}
-
-/** The code of an error of the backend services, or null for any other failure. */
-function backendCode(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code !== '' ? code : null;
+  /** Shows the outcome of the latest pick. */
+  report(outcome: PhotoChangeOutcome): void;
 }
 
 export function createPhotoChange(view: PhotoChangeView) {
@@ -45,13 +40,13 @@ export function createPhotoChange(view: PhotoChangeView) {
       const stored = await commit;
       if (!stored || change !== latest) return;
       view.setFlags(false, true);
-      if (view.announce) showSnackBar('Profil fotoğrafın güncellendi', { background: '#4CAF50', color: '#fff' });
+      view.report({ kind: 'stored' });
     } catch (error) {
-      const code = backendCode(error);
+      const code = codeOf(error);
       debugLog(code ?? describe(error));
       if (change !== latest) return;
       view.setFlags(false, false);
-      if (code !== null) showPlainDialog(code);
+      view.report({ kind: 'failed', code });
     }
   }
 

@@ -2,7 +2,7 @@
 // none yet, stores the message, tells the peer (or every administrator, for a bot) by a push, and
 // updates the conversation. `sendPhoto` and `sendSound` do the same for a photo or a recording,
 // after uploading it. The screen hands in its current values and the text field's controls.
-import { debugLog } from '../log';
+import { codeOf, debugLog } from '../log';
 import {
   addMediaMessage,
   addTextMessage,
@@ -58,9 +58,7 @@ export interface ComposerView {
 
 /** The code of a failed backend call, as the error dialog shows it. */
 export function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && code !== '') return code;
-  return error instanceof Error ? error.message : String(error);
+  return codeOf(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** Milliseconds from a send to the jump to the newest message. */

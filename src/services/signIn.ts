@@ -17,7 +17,7 @@ import { initializeApp } from '../platform/app';
 import { deviceId, preferences } from '../platform/device';
 import { googleSignIn } from '../platform/googleSignIn';
 import type { GoogleAccount } from '../platform/types/device';
-import type { ProgressState } from '../widgets/progressButton';
+import type { ProgressState } from './progress';
 import { handOverRecord } from './account';
 import { writeOnline } from './presence';
 import { awaitPushTokenBounded, storePushToken } from './pushToken';

@@ -2,8 +2,10 @@
 // mark; the kind sets the picture above the centred title) and the plain dialog (no title, no
 // button, closes on a tap outside). Dialogs are opened imperatively and drawn by `AlertHost`, which
 // the root places once above every screen.
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { backButton } from '../platform/device';
 import { createStore, useStore } from '../provider/createStore';
+import { stackReplacements } from '../provider/stackReplacements';
 import './alerts.css';
 
 export type AlertKind = 'none' | 'info' | 'success' | 'warning' | 'error';
@@ -125,6 +127,15 @@ export function closeAllDialogs(): void {
   for (const entry of current()) closeEntry(entry.id);
 }
 
+// The dialogs stood over the screens of the old stack: they go with them.
+stackReplacements.subscribe(closeAllDialogs);
+
+/**
+ * The dialogs' back handler: above the overlays of ours (sheets, menus, pickers: 60) and the app's
+ * own handler (50), below Ionic's overlays (100). With no dialog open it hands the action on.
+ */
+export const dialogBackPriority = 70;
+
 /** Whether a dialog is shown. */
 export function hasOpenDialog(): boolean {
   return current().some((entry) => !entry.leaving);
@@ -148,6 +159,13 @@ export function useDialogScope(): string | undefined {
  */
 export function AlertHost({ scope }: { scope?: string } = {}) {
   const all = useStore(shownEntries);
+  // The root host answers the back action for every dialog, its own and the scoped ones.
+  useEffect(() => {
+    if (scope !== undefined) return undefined;
+    return backButton.onBack(dialogBackPriority, (processNextHandler) => {
+      if (!closeTopDialog()) processNextHandler();
+    });
+  }, [scope]);
   const shown = all.filter((entry) => entry.scope === scope);
   return (
     <>

@@ -1,10 +1,9 @@
 // Lets the system back action close an overlay of ours (a sheet, a menu, a picker) while it is
-// shown. An alert above it is closed first: the app's own handler does that.
+// shown. An alert above it is closed first: the dialogs' own handler runs before this one.
 import { useEffect, useRef } from 'react';
 import { backButton } from '../platform/device';
-import { hasOpenDialog } from './alerts';
 
-/** Above the app's handler (50), below Ionic's own overlays (100). */
+/** Above the app's handler (50), below the dialogs' (alerts.tsx: 70) and Ionic's own overlays (100). */
 const overlayPriority = 60;
 
 export function useBackToClose(close: () => void, open = true): void {
@@ -14,9 +13,6 @@ export function useBackToClose(close: () => void, open = true): void {
   });
   useEffect(() => {
     if (!open) return undefined;
-    return backButton.onBack(overlayPriority, (processNextHandler) => {
-      if (hasOpenDialog()) processNextHandler();
-      else latest.current();
-    });
+    return backButton.onBack(overlayPriority, () => latest.current());
   }, [open]);
 }

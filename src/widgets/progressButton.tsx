@@ -2,10 +2,9 @@
 // 53 high, ends of radius 100, 170 wide (58 while loading); width and colour animate over 500 ms.
 import { checkmarkCircle, closeCircle, logIn } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import type { ProgressState } from '../services/progress';
 import './progressButton.css';
 import { Icon } from './icon';
-
-export type ProgressState = 'idle' | 'loading' | 'fail' | 'success';
 
 export interface ProgressButtonProps {
   state: ProgressState;

@@ -6,11 +6,11 @@ import { initializeApp } from '../../src/platform/app';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/platform/auth';
 import { getDatabase, ref, set } from '../../src/platform/database';
 import { AlertHost } from '../../src/widgets/alerts';
-import { chatMenuRows, showChatConfirmation, showDialog } from '../../src/widgets/chatMenu';
-import { RecordingLabel } from '../../src/widgets/colorizeText';
+import { chatMenuRows, showChatConfirmation, showDialog } from '../../src/screens/chat/chatMenu';
+import { RecordingLabel } from '../../src/screens/chat/colorizeText';
 import { chatPhotoCropOptions, cropImage } from '../../src/widgets/imageCropper';
 import { showReportForm } from '../../src/widgets/reportForm';
-import { Status, type StatusProps } from '../../src/widgets/status';
+import { Status, type StatusProps } from '../../src/screens/chat/status';
 
 export { chatMenuRows, chatPhotoCropOptions, cropImage, showChatConfirmation, showDialog, showReportForm };
 

@@ -14,7 +14,7 @@ import { safeLocalStorage } from './preferences';
 
 export const deviceIdKey = 'talvesa.deviceId';
 
-function randomId(): string {
+function randomDeviceId(): string {
   const bytes = new Uint8Array(16);
   // getRandomValues, unlike randomUUID, also exists outside secure contexts (plain http on a LAN).
   globalThis.crypto.getRandomValues(bytes);
@@ -29,7 +29,7 @@ export function createWebDeviceId(storage: Storage | null = safeLocalStorage()):
       if (id !== null) return id;
       const stored = storage?.getItem(deviceIdKey);
       if (stored) return (id = stored);
-      id = randomId();
+      id = randomDeviceId();
       storage?.setItem(deviceIdKey, id);
       return id;
     },

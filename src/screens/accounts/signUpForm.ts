@@ -12,6 +12,7 @@ import type { GoogleAccount } from '../../platform/googleSignIn';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { createEmailAccount, createGoogleAccount } from '../../services/accountCreation';
 import { createPhotoChange } from '../../services/photoChange';
+import { showPhotoChangeOutcome } from './photoChangeOutcome';
 import { saveProfile } from '../../services/profileSave';
 import {
   checkEmail,
@@ -24,7 +25,7 @@ import {
 } from '../../texts/profileForm';
 import { showAlert } from '../../widgets/alerts';
 import { cropImage } from '../../widgets/imageCropper';
-import type { ProgressState } from '../../widgets/progressButton';
+import type { ProgressState } from '../../services/progress';
 import { showSnackBar } from '../../widgets/snackBar';
 
 export interface SignUpPageProps {
@@ -108,7 +109,7 @@ export function useSignUpForm(props: SignUpPageProps) {
         setPhotoRunning(running);
         setPhotoFinished(finished);
       },
-      announce: props.userName !== undefined,
+      report: (outcome) => showPhotoChangeOutcome(outcome, props.userName !== undefined),
     }),
   );
 

@@ -13,9 +13,9 @@ import { getTokens } from '../../services/adminTokens';
 import { messagingWith } from '../../services/messagingWith';
 import { useLiveDoc } from '../../provider/liveData';
 import type { AdminTokenList } from '../../services/pushRequests';
-import { ChatAppBar } from '../../widgets/chatAppBar';
-import { MessagesWidget, type ScrollController } from '../../widgets/messages';
-import { SendMessageArea } from '../../widgets/sendMessageArea';
+import { ChatAppBar } from './chatAppBar';
+import { MessagesWidget, type ScrollController } from './messages';
+import { SendMessageArea } from './sendMessageArea';
 import './chatScreen.css';
 
 export interface ChatScreenProps {

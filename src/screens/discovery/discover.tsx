@@ -9,7 +9,7 @@ import { getAuth } from '../../platform/auth';
 import { useStore } from '../../provider/createStore';
 import { userProvider, useUserProvider } from '../../provider/userProvider';
 import { Icon } from '../../widgets/icon';
-import { PostWidget } from '../../widgets/postWidget';
+import { PostWidget } from './postWidget';
 import { DiscoverState } from './discoverState';
 import './discover.css';
 

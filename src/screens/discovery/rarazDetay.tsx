@@ -19,7 +19,7 @@ import { likeUser, unLikeUser, type LikePushGuard } from '../../services/likes';
 import { loadAdminTokens } from '../../services/adminTokens';
 import { GiftSender } from '../../services/sendGift';
 import type { ChatScreenProps } from '../chat/chatScreen';
-import { GiftsView } from '../../widgets/giftsView';
+import { GiftsView } from './giftsView';
 import { showReportForm, showReportThanks } from '../../widgets/reportForm';
 import { showSheet, type SheetHandle } from '../../widgets/sheetHost';
 import { showSnackBar } from '../../widgets/snackBar';

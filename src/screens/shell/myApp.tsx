@@ -26,6 +26,7 @@ import { keyboard, lifecycle, locale, networkTime } from '../../platform/device'
 import { useUserProvider } from '../../provider/userProvider';
 import { fetchUserInfo } from '../../services/account';
 import { checkTime } from '../../services/clockCheck';
+import { showClockDialog } from './clockDialog';
 import {
   didChangeAppLifecycleState,
   registerDisconnect,
@@ -36,7 +37,8 @@ import {
 import { AlertHost, DialogScope } from '../../widgets/alerts';
 import { closeAllSheets, SheetHost } from '../../widgets/sheetHost';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
-import { tabRoutes } from '../routes';
+import { tabRoutes } from './tabRoutes';
+export { preloadFirstTab } from './tabRoutes';
 import { ShellTabs, tabCount } from './shellTabs';
 import { startPushHandling } from './pushRouting';
 import './myApp.css';
@@ -53,7 +55,7 @@ function startShell(): () => void {
   updateUserStatus(true); // 3
   registerDisconnect(); // 4 (skipped for adminEmailList inside)
   cleanups.push(renewDisconnectOnTokenChange()); // 5
-  void checkTime(networkTime); // 6
+  void checkTime(networkTime, showClockDialog); // 6
   cleanups.push(...startPushHandling()); // 7, 9, 10, 11
   cleanups.push(lifecycle.onChange(didChangeAppLifecycleState)); // 8
   return () => {

@@ -2,16 +2,16 @@
 // and only while the app is in the foreground (what came while it was away, on its return).
 import { act, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LifecycleState } from '../platform/device';
+import type { LifecycleState } from '../../platform/device';
 
 const h = vi.hoisted(() => ({
   live: { loading: false, error: null as string | null, data: undefined as unknown },
   lifecycle: null as ((state: LifecycleState) => void) | null,
   marked: [] as string[],
 }));
-vi.mock('../provider/liveData', () => ({ useLiveQuery: () => h.live }));
-vi.mock('../platform/auth', () => ({ getAuth: () => ({ currentUser: { uid: 'me', email: null } }) }));
-vi.mock('../platform/device', () => ({
+vi.mock('../../provider/liveData', () => ({ useLiveQuery: () => h.live }));
+vi.mock('../../platform/auth', () => ({ getAuth: () => ({ currentUser: { uid: 'me', email: null } }) }));
+vi.mock('../../platform/device', () => ({
   locale: { preferredLocales: () => ['tr-TR'] },
   clipboard: { writeText: vi.fn() },
   lifecycle: {
@@ -21,8 +21,8 @@ vi.mock('../platform/device', () => ({
     },
   },
 }));
-vi.mock('../models/conversations', async (original) => ({
-  ...(await original<typeof import('../models/conversations')>()),
+vi.mock('../../models/conversations', async (original) => ({
+  ...(await original<typeof import('../../models/conversations')>()),
   messagesQuery: () => ({}),
   markMessageSeen: async (_conversation: string, id: string) => void h.marked.push(id),
 }));

@@ -3,8 +3,8 @@
 // The sheet never closes itself; the page closes it (after sending, and on the back action).
 // Its texts are Turkish in every language.
 import { useState } from 'react';
-import { useBackToClose } from './backToClose';
-import { giftPicture, gifts, type Gift } from './gifts';
+import { useBackToClose } from '../../widgets/backToClose';
+import { giftPicture, gifts, type Gift } from '../../models/gifts';
 import './giftsView.css';
 
 export interface GiftsViewProps {

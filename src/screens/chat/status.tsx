@@ -2,10 +2,10 @@
 // last-seen text; "..." until the first value. It chooses its source again whenever the peer or
 // the bot flag changes, and its listener ends with the label.
 import { useEffect, useState } from 'react';
-import { locale } from '../platform/device';
-import { pick } from '../language';
-import { checkStatus, unknownStatus } from '../services/peerStatus';
-import { lastSeen } from '../services/dateTimeText';
+import { locale } from '../../platform/device';
+import { pick } from '../../language';
+import { checkStatus, unknownStatus } from '../../services/peerStatus';
+import { lastSeen } from '../../services/dateTimeText';
 import './status.css';
 
 export interface StatusProps {

@@ -5,21 +5,21 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { ellipsisVertical, person } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../log';
-import { setListed } from '../models/conversations';
-import { addReport } from '../models/reports';
-import { readUserData } from '../models/users';
-import { goBack, pushInTab, pushRoot, usePageHandle } from '../navigation';
-import { getAuth } from '../platform/auth';
-import { locale } from '../platform/device';
-import { rarazDetayPath, rarazDetayPropsOfDocument } from '../screens/discovery/rarazDetayValues';
+import { debugLog } from '../../log';
+import { setListed } from '../../models/conversations';
+import { addReport } from '../../models/reports';
+import { readUserData } from '../../models/users';
+import { goBack, pushInTab, pushRoot, usePageHandle } from '../../navigation';
+import { getAuth } from '../../platform/auth';
+import { locale } from '../../platform/device';
+import { rarazDetayPath, rarazDetayPropsOfDocument } from '../discovery/rarazDetayValues';
 import { chatMenuRows, showChatConfirmation, showDialog, type ChatMenuAction } from './chatMenu';
-import { ProfilePhoto } from './profilePhoto';
-import { showReportForm, showReportThanks, type ReportKind } from './reportForm';
-import type { MenuHandle } from './slideDownMenu';
+import { ProfilePhoto } from '../../widgets/profilePhoto';
+import { showReportForm, showReportThanks, type ReportKind } from '../../widgets/reportForm';
+import type { MenuHandle } from '../../widgets/slideDownMenu';
 import { Status } from './status';
 import './chatAppBar.css';
-import { Icon } from './icon';
+import { Icon } from '../../widgets/icon';
 
 export interface ChatAppBarProps {
   peerUid?: string;

@@ -3,12 +3,12 @@
 // the sender's label ("Sen" / "You" or the peer's name), the time and, once seen, a double tick.
 import { checkmarkDoneOutline, playCircleOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { pick } from '../language';
-import { debugLog } from '../log';
-import { locale } from '../platform/device';
-import { useMyAudio } from './myAudio';
+import { pick } from '../../language';
+import { debugLog } from '../../log';
+import { locale } from '../../platform/device';
+import { useMyAudio } from '../../widgets/myAudio';
 import './bubbles.css';
-import { Icon } from './icon';
+import { Icon } from '../../widgets/icon';
 
 export interface BubbleNormalProps {
   borderColor: string;

@@ -3,10 +3,10 @@
 // the rows the header gives; the rows and their titles by the header's flags; and the
 // confirmations of block, unblock, mute and unmute.
 import { ban, notifications, person, warning } from 'ionicons/icons';
-import { pick } from '../language';
-import { showAlert, type DialogHandle } from './alerts';
-import { Icon } from './icon';
-import { MenuRows, showSlideDownMenu, type MenuHandle, type MenuRow } from './slideDownMenu';
+import { pick } from '../../language';
+import { showAlert, type DialogHandle } from '../../widgets/alerts';
+import { Icon } from '../../widgets/icon';
+import { MenuRows, showSlideDownMenu, type MenuHandle, type MenuRow } from '../../widgets/slideDownMenu';
 import './chatMenu.css';
 
 export type ChatMenuAction = 'profile' | 'reportUser' | 'reportMessages' | 'block' | 'unblock' | 'mute' | 'unmute';

@@ -2,22 +2,22 @@
 // the text field or the recording label, play, microphone or send, send recording). Typing turns
 // the microphone into the send button; the keyboard's send key sends nothing. Behind it: text,
 // photo and voice sends.
-import { IonSpinner } from './laterIonic';
+import { IonSpinner } from '../../widgets/laterIonic';
 import { camera, image, images, mic, pause, play, removeCircle, send, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { isTurkishLocale } from '../language';
-import { debugLog } from '../log';
-import { locale } from '../platform/device';
-import { pickImage, type ImageSource } from '../platform/imagePicker';
-import { convertSecondToMin } from '../services/dateTimeText';
-import { SendMessage, type ComposerValues } from '../services/sendMessage';
-import { checkPermission, createVoiceRecorder, startTimer } from '../services/voiceRecorder';
-import { showPlainDialog } from './alerts';
+import { isTurkishLocale } from '../../language';
+import { debugLog } from '../../log';
+import { locale } from '../../platform/device';
+import { pickImage, type ImageSource } from '../../platform/imagePicker';
+import { convertSecondToMin } from '../../services/dateTimeText';
+import { SendMessage, type ComposerValues } from '../../services/sendMessage';
+import { checkPermission, createVoiceRecorder, startTimer } from '../../services/voiceRecorder';
+import { showPlainDialog } from '../../widgets/alerts';
 import { RecordingLabel } from './colorizeText';
-import { useMyAudio } from './myAudio';
-import { showSnackBar } from './snackBar';
+import { useMyAudio } from '../../widgets/myAudio';
+import { showSnackBar } from '../../widgets/snackBar';
 import './sendMessageArea.css';
-import { Icon } from './icon';
+import { Icon } from '../../widgets/icon';
 
 export interface ComposerBarProps {
   text: string;
@@ -191,7 +191,7 @@ export function SendMessageArea(props: SendMessageAreaProps) {
         const picked = await pickImage(source, { maxWidth: 1000, maxHeight: 1000 });
         if (!picked) return;
         // The cropper's code loads with the first photo.
-        const { cropImage, chatPhotoCropOptions } = await import('./imageCropper');
+        const { cropImage, chatPhotoCropOptions } = await import('../../widgets/imageCropper');
         const cropped = await cropImage(picked, chatPhotoCropOptions);
         if (!cropped) return;
         dialog.close();

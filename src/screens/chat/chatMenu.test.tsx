@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { withAlertHost } from '../../tests/alertHost';
+import { withAlertHost } from '../../../tests/alertHost';
 import { chatConfirmQuestion, chatMenuRows, showChatConfirmation, showDialog, type ChatMenuFlags } from './chatMenu';
 
 const { settle } = withAlertHost();

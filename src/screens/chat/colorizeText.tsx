@@ -3,7 +3,7 @@
 // use it in Michroma, a wide open display face (OFL) standing in for the face they were drawn in;
 // the face loads with this view's chunk, only when a label is shown.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { debugLog } from '../log';
+import { debugLog } from '../../log';
 import '@fontsource/michroma/latin.css';
 import '@fontsource/michroma/latin-ext.css';
 import './colorizeText.css';

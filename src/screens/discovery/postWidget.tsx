@@ -3,17 +3,17 @@
 // likes or unlikes, a tap opens the detail page. The tile changes the record's `likes` in place.
 import { femaleOutline, heart, heartOutline, maleOutline } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { isOnAdminList } from '../adminLists';
-import { debugLog } from '../log';
-import type { Users } from '../models/users';
-import { getDate, isMaleGender } from '../models/userValues';
-import { pushInTab } from '../navigation';
-import { getAuth } from '../platform/auth';
-import { rarazDetayPath, rarazDetayPropsOf } from '../screens/discovery/rarazDetayValues';
-import { likeUser, unLikeUser, type LikePushGuard } from '../services/likes';
+import { isOnAdminList } from '../../adminLists';
+import { debugLog } from '../../log';
+import type { Users } from '../../models/users';
+import { getDate, isMaleGender } from '../../models/userValues';
+import { pushInTab } from '../../navigation';
+import { getAuth } from '../../platform/auth';
+import { rarazDetayPath, rarazDetayPropsOf } from './rarazDetayValues';
+import { likeUser, unLikeUser, type LikePushGuard } from '../../services/likes';
 import { HeartAnimation } from './heartAnimation';
-import { Icon } from './icon';
-import { ProfilePhoto, type PhotoState } from './profilePhoto';
+import { Icon } from '../../widgets/icon';
+import { ProfilePhoto, type PhotoState } from '../../widgets/profilePhoto';
 import './postWidget.css';
 
 /** Two taps closer than this are a double tap; a single tap waits this long before it opens the page. */

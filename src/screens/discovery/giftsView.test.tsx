@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webBackEvent } from '../platform/device';
-import { giftPicture, gifts } from './gifts';
+import { webBackEvent } from '../../platform/device';
+import { giftPicture, gifts } from '../../models/gifts';
 import { GiftsView } from './giftsView';
 
 const tiles = () => screen.getAllByRole('button').filter((button) => button.classList.contains('gift-tile'));

@@ -1,33 +1,33 @@
 // `MessagesWidget`: the messages of one conversation, live, newest at the bottom. Every message is
 // kept, but only the rows in view are built. The peer's unseen messages are marked seen while the
 // app is in the foreground; a long press opens the copy (and, for administrators, delete) menu.
-import { IonSpinner } from './laterIonic';
+import { IonSpinner } from '../../widgets/laterIonic';
 import { checkmarkDoneOutline, copyOutline, trashOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { isOnAdminList } from '../adminLists';
-import { pick } from '../language';
-import { debugLog } from '../log';
+import { isOnAdminList } from '../../adminLists';
+import { pick } from '../../language';
+import { debugLog } from '../../log';
 import {
   deleteMessage,
   markMessageSeen,
   messageFromDocument,
   messagesQuery,
   type ChatMessage,
-} from '../models/conversations';
-import { pushRoot } from '../navigation';
-import { getAuth } from '../platform/auth';
-import { clipboard, lifecycle, locale } from '../platform/device';
-import type { Timestamp } from '../platform/types/firestore';
-import { useLiveQuery } from '../provider/liveData';
-import { showAlert, showPlainDialog } from './alerts';
+} from '../../models/conversations';
+import { pushRoot } from '../../navigation';
+import { getAuth } from '../../platform/auth';
+import { clipboard, lifecycle, locale } from '../../platform/device';
+import type { Timestamp } from '../../platform/types/firestore';
+import { useLiveQuery } from '../../provider/liveData';
+import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { BubbleNormal, Cons } from './bubbles';
-import { giftPicture } from './gifts';
-import { useLongPress } from './longPress';
-import { showSnackBar } from './snackBar';
+import { giftPicture } from '../../models/gifts';
+import { useLongPress } from '../../widgets/longPress';
+import { showSnackBar } from '../../widgets/snackBar';
 import './messages.css';
-import { Icon } from './icon';
+import { Icon } from '../../widgets/icon';
 
 /** The chat screen's handle on the list: the composer jumps it to the newest message after a send. */
 export interface ScrollController {

@@ -5,7 +5,7 @@ import { Cons } from './bubbles';
 import { messageTimeText } from './messages';
 import { ComposerBar } from './sendMessageArea';
 
-vi.mock('../platform/device', () => ({
+vi.mock('../../platform/device', () => ({
   locale: { preferredLocales: () => ['tr-TR'] },
   clipboard: { writeText: vi.fn() },
   lifecycle: { onChange: () => () => undefined },
