@@ -2,8 +2,8 @@
 //   - a raw WebSocket round trip from the page (to an echo server): the floor of every figure below
 //   - for a chat of 10 messages and one of BENCH_CHAT_MESSAGES (10,000): from the tap on its row to
 //     the first rows painted, and a text send in it: from the tap on the send button to the frame
-//     that paints the own bubble (and whether it came before the server's answer: its time is
-//     still empty then), and to the bubble painted on a second phone that shows the same chat
+//     that paints the own bubble (and whether it was drawn before the backend's answer holding it
+//     reached the page), and to the bubble painted on a second phone that shows the same chat
 //   - scrolling the long chat (frames over 20 ms)
 // BENCH_BASELINE=<commit> measures that commit's build in the same run, side by side.
 // Run: npm run build && npm run bench:chat (npm run bench runs it too when dist/ exists).
@@ -67,20 +67,40 @@ async function signIn(page: Page, email: string): Promise<void> {
 const row = (page: Page, id: string) => page.locator(`[data-testid="conversation-row"][data-document-id="${id}"]`);
 
 /**
+ * Notes in the page when the first frame from the backend holding the watched text arrives, before
+ * the app reads it (this listener is the socket's first).
+ */
+const socketWatch = `(() => {
+  const Native = WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const wanted = window.__benchWatch;
+        if (wanted && window.__benchArrived === undefined && typeof event.data === 'string' && event.data.includes(wanted))
+          window.__benchArrived = performance.timeOrigin + performance.now();
+      });
+    }
+  };
+})();`;
+
+/**
  * Resolves in the page once a message holding `text` is drawn: the page's clock at the frame
- * that paints it, and whether its time was still empty (the server's answer not there yet).
+ * that paints it, and whether it was drawn before the backend's answer holding it arrived.
  */
 function watchFor(page: Page, text: string): Promise<{ at: number; pending: boolean }> {
   return page.evaluate(
     (wanted) =>
       new Promise<{ at: number; pending: boolean }>((resolve) => {
+        const state = window as unknown as { __benchWatch?: string; __benchArrived?: number };
+        state.__benchWatch = wanted;
+        state.__benchArrived = undefined;
         const found = () =>
-          [...document.querySelectorAll('[data-testid="message"]')].find((item) => item.textContent?.includes(wanted));
+          [...document.querySelectorAll('[data-testid="message"]')].some((item) => item.textContent?.includes(wanted));
         const observer = new MutationObserver(() => {
-          const item = found();
-          if (!item) return;
+          if (!found()) return;
           observer.disconnect();
-          const pending = (item.querySelector('.bubble-time')?.textContent ?? '') === '';
+          const pending = state.__benchArrived === undefined;
           requestAnimationFrame(() => resolve({ at: performance.timeOrigin + performance.now(), pending }));
         });
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -121,6 +141,7 @@ async function measure(browser: Browser, build: Build, echoPort: number): Promis
       contexts.push(context);
       // tsx names the functions it compiles with a helper the page does not have.
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      await context.addInitScript({ content: socketWatch });
       const page = await context.newPage();
       page.on('console', (m) => process.env.BENCH_DEBUG && console.log(m.text()));
       await page.goto('/');

@@ -4,7 +4,7 @@
 import { IonSpinner } from '../../widgets/laterIonic';
 import { checkmarkDoneOutline, copyOutline, trashOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { isOnAdminList } from '../../adminLists';
 import { pick } from '../../language';
@@ -20,7 +20,7 @@ import { pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { clipboard, lifecycle, locale } from '../../platform/device';
 import type { Timestamp } from '../../platform/types/firestore';
-import { useLiveQuery } from '../../provider/liveData';
+import { useLiveList } from '../../provider/liveData';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { BubbleNormal, Cons } from './bubbles';
 import { giftPicture } from '../../models/gifts';
@@ -63,13 +63,23 @@ function useForeground(): boolean {
 export function MessagesWidget(props: MessagesWidgetProps) {
   const { documentId, peerUid, adminMode, forAdminUserId, peerName, scrollController } = props;
   const [locales] = useState(() => locale.preferredLocales());
-  const live = useLiveQuery(useMemo(() => (documentId ? messagesQuery(documentId) : null), [documentId]));
+  const live = useLiveList(
+    useMemo(() => (documentId ? messagesQuery(documentId) : null), [documentId]),
+    messageFromDocument,
+  );
   const foreground = useForeground();
   const list = useRef<VirtuosoHandle>(null);
   const marking = useRef(new Set<string>());
+  const unpin = useRef<(() => void) | null>(null);
+  const atEnd = useRef(true);
+  const pinScroller = useCallback((element: HTMLElement | Window | null) => {
+    unpin.current?.();
+    unpin.current = element instanceof HTMLElement ? pinToEnd(element, () => atEnd.current) : null;
+  }, []);
 
   // Newest first, as the query gives them; drawn oldest first, so that the newest stands at the bottom.
-  const messages = useMemo(() => (live.data ? live.data.docs.map(messageFromDocument).reverse() : []), [live]);
+  // Each snapshot changes the messages it changed: the others keep their objects, and their rows.
+  const messages = useMemo(() => (live.data ? [...live.data].reverse() : []), [live.data]);
 
   useEffect(() => {
     scrollController.current = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'auto' });
@@ -116,7 +126,11 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         data={messages}
         initialTopMostItemIndex={Math.max(0, messages.length - 1)}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        // A message added at the end is drawn at once, and kept in view while the list is at its end.
+        increaseViewportBy={{ top: 0, bottom: drawnBelowPx }}
+        scrollerRef={pinScroller}
+        atBottomStateChange={(bottom) => (atEnd.current = bottom)}
+        followOutput={(bottom) => (bottom ? 'auto' : false)}
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}
@@ -137,6 +151,27 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   );
 }
 
+/** How far below the screen the list draws: a new message at the end is drawn before it is scrolled to. */
+const drawnBelowPx = 400;
+
+/**
+ * Keeps the list of `scroller` at its end while it grows, when it was at its end (`atEnd`): in the
+ * frame it grows, before it is painted. (The list itself follows new items only after measuring
+ * them, a frame or more later.) Returns the stop.
+ */
+function pinToEnd(scroller: HTMLElement, atEnd: () => boolean): () => void {
+  const list = scroller.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  if (!list) return () => undefined;
+  let height = list.offsetHeight;
+  const observer = new ResizeObserver(() => {
+    const grown = list.offsetHeight > height;
+    height = list.offsetHeight;
+    if (grown && atEnd()) scroller.scrollTop = scroller.scrollHeight;
+  });
+  observer.observe(list);
+  return () => observer.disconnect();
+}
+
 interface ItemProps {
   message: ChatMessage;
   isMine: boolean;
@@ -153,8 +188,8 @@ function SeenTick() {
   );
 }
 
-/** One message: its bubble on its side, answering a long press with the message menu. */
-function MessageItem({ message, isMine, peerName, documentId, locales }: ItemProps) {
+/** One message: its bubble on its side, answering a long press with the message menu. Redrawn when its values change. */
+const MessageItem = memo(function MessageItem({ message, isMine, peerName, documentId, locales }: ItemProps) {
   const time = messageTimeText(message.time);
   const longPress = useLongPress(() => showMessageMenu(message, documentId, locales));
 
@@ -224,7 +259,7 @@ function MessageItem({ message, isMine, peerName, documentId, locales }: ItemPro
       {content}
     </div>
   );
-}
+});
 
 /** The long-press menu: copy for a text message, and delete for accounts on `adminEmailList`. */
 function showMessageMenu(message: ChatMessage, documentId: string, locales: readonly string[]): void {
