@@ -109,6 +109,15 @@ function watchFor(page: Page, text: string): Promise<{ at: number; pending: bool
   );
 }
 
+/** `promise`, or a failure naming `what` when it takes longer than 20 s. */
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} was not drawn within 20 s`)), 20_000);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 interface Figures {
   echo: number[];
   open: number[][];
@@ -217,7 +226,10 @@ async function measure(browser: Browser, build: Build, echoPort: number): Promis
           button.click();
           return at;
         });
-        const [ownAt, peerAt] = await Promise.all([ownDrawn, peerDrawn]);
+        const [ownAt, peerAt] = await Promise.all([
+          within(ownDrawn, `chat ${id}, send ${i}: the own bubble`),
+          within(peerDrawn, `chat ${id}, send ${i}: the bubble on the second phone`),
+        ]);
         if (i >= 5) {
           own.push(ownAt.at - tapped);
           peer.push(peerAt.at - tapped);

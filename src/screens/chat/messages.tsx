@@ -71,10 +71,9 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   const list = useRef<VirtuosoHandle>(null);
   const marking = useRef(new Set<string>());
   const unpin = useRef<(() => void) | null>(null);
-  const atEnd = useRef(true);
   const pinScroller = useCallback((element: HTMLElement | Window | null) => {
     unpin.current?.();
-    unpin.current = element instanceof HTMLElement ? pinToEnd(element, () => atEnd.current) : null;
+    unpin.current = element instanceof HTMLElement ? pinToEnd(element) : null;
   }, []);
 
   // Newest first, as the query gives them; drawn oldest first, so that the newest stands at the bottom.
@@ -129,8 +128,7 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         // A message added at the end is drawn at once, and kept in view while the list is at its end.
         increaseViewportBy={{ top: 0, bottom: drawnBelowPx }}
         scrollerRef={pinScroller}
-        atBottomStateChange={(bottom) => (atEnd.current = bottom)}
-        followOutput={(bottom) => (bottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}
@@ -154,22 +152,35 @@ export function MessagesWidget(props: MessagesWidgetProps) {
 /** How far below the screen the list draws: a new message at the end is drawn before it is scrolled to. */
 const drawnBelowPx = 400;
 
+/** Within this many pixels of its end, the list counts as at its end. */
+const endSlackPx = 4;
+
 /**
- * Keeps the list of `scroller` at its end while it grows, when it was at its end (`atEnd`): in the
- * frame it grows, before it is painted. (The list itself follows new items only after measuring
- * them, a frame or more later.) Returns the stop.
+ * Keeps the list of `scroller` at its end while it grows, when it was at its end: in the frame it
+ * grows, before it is painted. (The list itself follows new items only after it has measured them,
+ * a frame or more later, and meanwhile counts itself as no longer at its end.) Returns the stop.
  */
-function pinToEnd(scroller: HTMLElement, atEnd: () => boolean): () => void {
+function pinToEnd(scroller: HTMLElement): () => void {
   const list = scroller.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
   if (!list) return () => undefined;
+  /** The list's height when last seen here: growth since then is not the reader's scrolling. */
   let height = list.offsetHeight;
+  let atEnd = true;
+  const onScroll = () => {
+    const grown = Math.max(0, list.offsetHeight - height);
+    atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - grown - endSlackPx;
+  };
   const observer = new ResizeObserver(() => {
     const grown = list.offsetHeight > height;
     height = list.offsetHeight;
-    if (grown && atEnd()) scroller.scrollTop = scroller.scrollHeight;
+    if (grown && atEnd) scroller.scrollTop = scroller.scrollHeight;
   });
+  scroller.addEventListener('scroll', onScroll, { passive: true });
   observer.observe(list);
-  return () => observer.disconnect();
+  return () => {
+    observer.disconnect();
+    scroller.removeEventListener('scroll', onScroll);
+  };
 }
 
 interface ItemProps {
