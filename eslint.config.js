@@ -40,13 +40,33 @@ const noBackend = {
   group: ['**/backend', '**/backend/*', '**/backend/**'],
   message: 'The app reaches the local backend only through src/platform/local (and protocol/ for what both share).',
 };
+const rawRecords = {
+  group: ['**/models/users'],
+  importNames: ['readUserData'],
+  message: 'Screens take records: loadPeer (src/models/peers) or a hook of src/provider/liveRecords.',
+};
+// Any src/ but the push relay's (functions/src/), whose rule the local backend shares with the
+// Cloud Function.
 const noApp = {
-  group: ['**/src', '**/src/*', '**/src/**'],
+  regex: '^(?!(.*/)?functions/src(/|$))(.*/)?src(/.*)?$',
   message: 'The local backend and protocol/ never import the app.',
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist.compressed', 'node_modules', 'android', 'ios', 'data', 'coverage', '**/*.d.ts'] },
+  {
+    ignores: [
+      'dist',
+      'dist.compressed',
+      'node_modules',
+      'functions/lib',
+      'functions/node_modules',
+      'android',
+      'ios',
+      'data',
+      'coverage',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -73,7 +93,12 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: ionicReactLimits, patterns: [...outsideWorld, noBackend] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ionicReactLimits, patterns: [...outsideWorld, noBackend, rawRecords] },
+      ],
+    },
   },
   {
     files: ['src/widgets/**'],

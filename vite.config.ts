@@ -1,17 +1,31 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { iconPerModule, ionicReactTreeShaking, precompress, preloadBackendAdapter } from './config/buildPlugins.ts';
+import {
+  chunkSizeWarning,
+  iconPerModule,
+  ionicReactTreeShaking,
+  precompress,
+  preloadBackendAdapter,
+} from './config/buildPlugins.ts';
 
 // Ionic's component modules are free of side effects, but @ionic/core does not say so in a way
 // the bundler honours; without this every Ionic component lands in the bundle.
 const ionicComponents = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [iconPerModule(), react(), ionicReactTreeShaking(), preloadBackendAdapter(), precompress()],
+  plugins: [
+    iconPerModule(),
+    react(),
+    ionicReactTreeShaking(),
+    preloadBackendAdapter(),
+    precompress(),
+    // Vite's own warning cannot leave a chunk out; ours leaves out the Firebase SDK's.
+    chunkSizeWarning(800, ['firebase']),
+  ],
   build: {
     assetsDir: '_app',
     target: 'es2022',
-    chunkSizeWarningLimit: 800,
+    chunkSizeWarningLimit: Number.MAX_SAFE_INTEGER,
     // The web views the app runs in preload modules themselves; older ones only fetch later.
     modulePreload: { polyfill: false },
     rolldownOptions: {

@@ -3,7 +3,9 @@
 // database.rules.json): a change to one is a change to the other.
 //
 // Kinds of caller: signed out (auth null); signed in; on the administrator list (A); on the full
-// administrator list (F). Membership is the exact e-mail address of the verified ID token.
+// administrator list (F). Membership is the exact e-mail address of the verified ID token, and
+// only once the token says that address is verified: anyone may sign up with an address that no
+// account holds yet, so an unverified one proves nothing.
 //
 // Decisions need data, not only paths: a document write is judged on the stored document, the
 // document the write would leave, and which keys it wrote as server time; documents below a
@@ -19,8 +21,42 @@ import type { AuthContext } from './types';
 
 export type AccessSettings = Pick<BackendSettings, 'adminEmailList' | 'fullAdminEmailList' | 'maxUploadBytes'>;
 
+/** What the decisions ask of the file store. */
+export interface FileLinks {
+  /** The link is a download link of a file stored here. */
+  isFileLink(link: string): boolean;
+}
+
+/**
+ * The longest free texts, in characters: a message's text and the conversation's newest message
+ * (which repeats it), and a report's reason.
+ */
+export const freeTextBounds = { text: 5000, 'last-message': 5000, reason: 1000 } as const;
+
+/** The gifts a gift message may name: 1 to 16. */
+const isGiftNumber = (value: Value | undefined) =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 16;
+
+/**
+ * The free text of a write that is over its bound, as a sentence for the refusal; null when all
+ * fit. Checked before the decision, so that the refusal says why.
+ */
+export function overlongText(w: DocumentWrite): string | null {
+  if (w.after === null) return null;
+  for (const [key, bound] of Object.entries(freeTextBounds)) {
+    const value = field(w.after, key);
+    if (isText(value) && value.length > bound && !valuesEqual(value, field(w.before, key))) {
+      return `"${key}" may hold at most ${bound} characters; this one holds ${value.length}`;
+    }
+  }
+  return null;
+}
+
 /** Reads a stored document's fields by path (null: none), as the store holds them now. */
-export type Lookup = (path: string) => Fields | null;
+export type Lookup = ((path: string) => Fields | null) & {
+  /** The collection holds at least one document (for writes only: the hosted rules cannot ask it). */
+  hasDocuments?: (collection: string) => boolean;
+};
 
 export interface DocumentWrite {
   readonly path: string;
@@ -153,9 +189,9 @@ const swipeKeys = ['time', 'userId', 'girlId'];
 /** Blank as the rules' `\s*` is: RE2's white space. */
 const blank = /^[\t\n\f\r ]*$/;
 
-export function createAccess(settings: AccessSettings) {
+export function createAccess(settings: AccessSettings, files: FileLinks = { isFileLink: () => false }) {
   const onList = (list: readonly string[], auth: Caller) =>
-    auth !== null && auth.email !== null && auth.email !== '' && list.includes(auth.email);
+    auth !== null && auth.emailVerified && auth.email !== null && auth.email !== '' && list.includes(auth.email);
   const isA = (auth: Caller) => onList(settings.adminEmailList, auth);
   const isF = (auth: Caller) => onList(settings.fullAdminEmailList, auth);
   const listedEmail = (email: Value | undefined) =>
@@ -232,9 +268,20 @@ export function createAccess(settings: AccessSettings) {
   const isBotId = (id: Value | undefined, lookup: Lookup) =>
     plainId(id) && isBotRecord(lookup(`${collections.users}/${id}`));
 
-  function newConversation(auth: AuthContext, data: Fields, lookup: Lookup): boolean {
+  /** "last-time" is the server's when written; "last-message" a text within its bound. */
+  function newsValues(w: DocumentWrite, keys: Set<string>): boolean {
+    const text = field(w.after, 'last-message');
+    return (
+      (!keys.has('last-time') || w.serverTimeKeys.has('last-time')) &&
+      (!keys.has('last-message') || (isText(text) && text.length <= freeTextBounds['last-message']))
+    );
+  }
+
+  function newConversation(auth: AuthContext, w: DocumentWrite, lookup: Lookup): boolean {
+    const data = w.after!;
     const user = data.user;
     return (
+      newsValues(w, new Set(keysOf(data))) &&
       hasOnly(keysOf(data), conversationKeys) &&
       Array.isArray(user) &&
       user.length === 2 &&
@@ -247,27 +294,49 @@ export function createAccess(settings: AccessSettings) {
     );
   }
 
-  /** The peer's id may go into or out of "blocks" and "noti"; the caller's own id never moves. */
-  function conversationChange(auth: AuthContext, before: Fields, after: Fields): boolean {
+  /** The peer has put the caller into the conversation's "blocks". */
+  const blockedIn = (auth: AuthContext, conversation: Fields | null) =>
+    includesId(field(conversation, 'blocks'), auth.uid);
+
+  /**
+   * The peer's id may go into or out of "blocks" and "noti"; the caller's own id never moves. A
+   * caller the peer has blocked no longer moves the conversation's newest message and time.
+   */
+  function conversationChange(auth: AuthContext, w: DocumentWrite): boolean {
+    const before = w.before!;
+    const after = w.after!;
     const changed = changedKeys(before, after);
     const peer = (asSet(before.user) ?? []).filter((id) => id !== auth.uid);
     const list = (key: string) => !changed.has(key) || gainsOrLoses(field(before, key) ?? [], field(after, key), peer);
-    return hasOnly(changed, conversationChangeKeys) && list('blocks') && list('noti');
+    const news = changed.has('last-message') || changed.has('last-time');
+    return (
+      newsValues(w, changed) &&
+      hasOnly(changed, conversationChangeKeys) &&
+      list('blocks') &&
+      list('noti') &&
+      !(news && blockedIn(auth, before))
+    );
   }
 
   function writeConversation(auth: Caller, w: DocumentWrite, lookup: Lookup): boolean {
     if (auth === null) return false;
-    if (isA(auth)) return true;
     const { before, after } = w;
+    // Messages left under a free id (by a conversation deleted without them) are never handed
+    // to whoever creates a conversation there next.
+    if (before === null && after !== null && lookup.hasDocuments?.(`${w.path}/${collections.messages}`)) return false;
+    if (isA(auth)) return true;
     if (after === null) return participant(auth, before);
-    if (before === null) return newConversation(auth, after, lookup);
-    return participant(auth, before) && conversationChange(auth, before, after);
+    if (before === null) return newConversation(auth, w, lookup);
+    return participant(auth, before) && conversationChange(auth, w);
   }
 
+  /**
+   * A missing conversation is refused as another pair's is (the hosted rule reads the record, and
+   * fails on none): a read never tells a taken id from a free one.
+   */
   function readConversation(auth: Caller, doc: Fields | null): boolean {
     if (auth === null) return false;
-    // A chat listens to its conversation before the first message creates it.
-    return isA(auth) || doc === null || participant(auth, doc) || (isF(auth) && isBotRecord(doc));
+    return isA(auth) || participant(auth, doc) || (isF(auth) && isBotRecord(doc));
   }
 
   function readMessages(auth: Caller, conversationPath: string, lookup: Lookup): boolean {
@@ -277,15 +346,26 @@ export function createAccess(settings: AccessSettings) {
     return conversation !== null && (participant(auth, conversation) || (isF(auth) && isBotRecord(conversation)));
   }
 
-  function messageShape(data: Fields): boolean {
+  /**
+   * A new message: its sender, the server's time, not seen, and one of a text, a gift of the
+   * catalogue, or a photo or recording stored in this app's file store.
+   */
+  function messageShape(w: DocumentWrite): boolean {
+    const data = w.after!;
     const keys = keysOf(data);
+    const link = (value: Value) => isText(value) && files.isFileLink(value);
     return (
       hasOnly(keys, messageKeys) &&
       hasAll(keys, ['id', 'time', 'seen']) &&
       keys.length === 4 &&
       isText(data.id) &&
       data.time instanceof Timestamp &&
-      data.seen === false
+      w.serverTimeKeys.has('time') &&
+      data.seen === false &&
+      (!own(data, 'text') || (isText(data.text) && data.text.length <= freeTextBounds.text)) &&
+      (!own(data, 'gift') || isGiftNumber(data.gift)) &&
+      (!own(data, 'image') || link(data.image)) &&
+      (!own(data, 'voice') || link(data.voice))
     );
   }
 
@@ -304,13 +384,17 @@ export function createAccess(settings: AccessSettings) {
     if (auth === null) return false;
     const A = isA(auth);
     const { before, after } = w;
-    if (after === null) return A;
     const conversation = lookup(conversationPath);
+    // A participant deletes its conversation's messages before the conversation itself.
+    if (after === null) return A || participant(auth, conversation);
     if (before === null) {
       return (
         conversation !== null &&
-        messageShape(after) &&
-        (A || (participant(auth, conversation) && mayWriteAs(auth, after.id, conversation, lookup)))
+        messageShape(w) &&
+        (A ||
+          (participant(auth, conversation) &&
+            !blockedIn(auth, conversation) &&
+            mayWriteAs(auth, after.id, conversation, lookup)))
       );
     }
     return (
@@ -331,7 +415,8 @@ export function createAccess(settings: AccessSettings) {
       (data.id === null || isText(data.id)) &&
       w.serverTimeKeys.has('time') &&
       data.reportedBy === auth.uid &&
-      isText(data.reason)
+      isText(data.reason) &&
+      data.reason.length <= freeTextBounds.reason
     );
   }
 
@@ -370,6 +455,9 @@ export function createAccess(settings: AccessSettings) {
   }
 
   return {
+    /** Why a write's free text is refused for its length, or null (see `overlongText`). */
+    overlongText: overlongText as ((w: DocumentWrite) => string | null) | undefined,
+
     /** A single document read; `doc` is the stored document (null: none). */
     readDocument(auth: Caller, path: string, doc: Fields | null, lookup: Lookup): boolean {
       if (auth === null) return false;
@@ -470,7 +558,7 @@ export function createAccess(settings: AccessSettings) {
     },
 
     /** Files are only ever added: each upload names a new path, within the size limit. */
-    canUpload(auth: Caller, upload: Upload): boolean {
+    canUpload(auth: Caller, upload: Upload, lookup: Lookup): boolean {
       if (auth === null || upload.exists || upload.size > settings.maxUploadBytes) return false;
       const parts = segments(upload.path);
       if (parts.length < 2) return false;
@@ -479,7 +567,13 @@ export function createAccess(settings: AccessSettings) {
         case fileFolders.users:
           return parts[1] === auth.uid && image;
         case fileFolders.conversations:
-          return image || /^audio\//.test(upload.contentType);
+          // A chat file goes into its conversation's folder; the folder's top holds the
+          // administrators' canned recordings.
+          if (parts.length === 2) return isA(auth) && (image || /^audio\//.test(upload.contentType));
+          return (
+            (image || /^audio\//.test(upload.contentType)) &&
+            (isA(auth) || participant(auth, lookup(`${collections.conversations}/${parts[1]}`)))
+          );
         case fileFolders.bots:
           return (isA(auth) || isF(auth)) && image;
         default:
@@ -487,10 +581,19 @@ export function createAccess(settings: AccessSettings) {
       }
     },
 
-    /** A file's metadata (its download link); the link itself then needs no account. */
-    canReadFile(auth: Caller, path: string): boolean {
+    /**
+     * A file's metadata (its download link; the link itself then needs no account): a chat
+     * file's only for whoever may read its conversation's messages, the canned recordings only
+     * for administrators, the photos for every signed-in account.
+     */
+    canReadFile(auth: Caller, path: string, lookup: Lookup): boolean {
       const parts = segments(path);
-      return auth !== null && parts.length >= 2 && Object.values<string>(fileFolders).includes(parts[0]);
+      if (auth === null || parts.length < 2) return false;
+      if (parts[0] === fileFolders.conversations) {
+        if (parts.length === 2) return isA(auth) || isF(auth);
+        return readMessages(auth, `${collections.conversations}/${parts[1]}`, lookup);
+      }
+      return Object.values<string>(fileFolders).includes(parts[0]);
     },
   };
 }

@@ -8,7 +8,8 @@
 //   GET  /files/o/<path>?alt=media&token=<token>  the bytes, with Range support
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Access } from './access';
+import { networkInterfaces } from 'node:os';
+import type { Access, Lookup } from './access';
 import type { Db } from './db';
 import { corsHeaders, sendJson } from './http';
 import type { BackendSettings } from './settings';
@@ -123,11 +124,14 @@ export function createFiles({
   settings,
   router,
   access,
+  lookup,
 }: {
   db: Db;
   settings: BackendSettings;
   router: Router;
   access: Access;
+  /** The stored documents the access decisions read (a chat file's conversation). */
+  lookup: Lookup;
 }) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS files (
@@ -155,6 +159,17 @@ export function createFiles({
   };
 
   let publicUrl = '';
+
+  /** The host names this backend answers on: loopback, its own address, and every interface's when it listens on all. */
+  function ownHosts(): Set<string> {
+    const hosts = new Set(['127.0.0.1', 'localhost', '[::1]', new URL(publicUrl).hostname, settings.host]);
+    if (['0.0.0.0', '::', ''].includes(settings.host)) {
+      for (const entries of Object.values(networkInterfaces())) {
+        for (const entry of entries ?? []) hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+      }
+    }
+    return hosts;
+  }
 
   function metadataOf(row: FileRow): FileMetadata {
     return {
@@ -266,7 +281,7 @@ export function createFiles({
     const declared = Number(req.headers['content-length'] ?? NaN);
     if (declared > settings.maxUploadBytes) throw tooLarge(path, declared);
     const upload = { path, contentType, exists: q.get.get(path) !== undefined };
-    if (!access.canUpload(ctx.auth, { ...upload, size: Number.isFinite(declared) ? declared : 0 })) {
+    if (!access.canUpload(ctx.auth, { ...upload, size: Number.isFinite(declared) ? declared : 0 }, lookup)) {
       throw unauthorized(path);
     }
     const uid = ctx.auth.uid;
@@ -284,7 +299,7 @@ export function createFiles({
       const bytes = await readUpload(req, res, path);
       checkQuota(uid, bytes.length);
       // Judged again on what arrived: another upload may have taken the path meanwhile.
-      const stored = access.canUpload(ctx.auth, { ...upload, size: bytes.length })
+      const stored = access.canUpload(ctx.auth, { ...upload, size: bytes.length }, lookup)
         ? store(path, bytes, contentType, uid)
         : null;
       if (!stored) throw unauthorized(path);
@@ -308,7 +323,7 @@ export function createFiles({
           'User is unauthenticated, please authenticate and try again.',
           401,
         );
-      if (!access.canReadFile(ctx.auth, path)) throw unauthorized(path);
+      if (!access.canReadFile(ctx.auth, path, lookup)) throw unauthorized(path);
       if (!row) throw new ApiError('storage/object-not-found', `Object '${path}' does not exist.`, 404);
       return sendJson(res, 200, metadataOf(row));
     }
@@ -363,6 +378,29 @@ export function createFiles({
     /** The backend's address, put in front of download links made here (set once it listens). */
     setPublicUrl(url: string): void {
       publicUrl = url.replace(/\/$/, '');
+    },
+    /**
+     * A download link of this store: one of the backend's own addresses, a stored file's path and
+     * its token. Messages may link to nothing else (no other host, no file that is not here).
+     */
+    isFileLink(link: string): boolean {
+      let url: URL;
+      try {
+        url = new URL(link);
+      } catch {
+        return false;
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+      if (!publicUrl || url.port !== new URL(publicUrl).port || !ownHosts().has(url.hostname)) return false;
+      if (!url.pathname.startsWith('/files/o/') || url.searchParams.get('alt') !== 'media') return false;
+      let path: string;
+      try {
+        path = decodeURIComponent(url.pathname.slice('/files/o/'.length));
+      } catch {
+        return false;
+      }
+      const row = q.get.get(path);
+      return row !== undefined && url.searchParams.get('token') === row.token;
     },
     getMetadata(path: string): FileMetadata | null {
       const row = q.get.get(path);

@@ -13,6 +13,8 @@
 //   "realtime": { "users": { "u1": "online" } }
 // }
 // - "password" is given in clear and stored hashed; an account without one signs in with Google only.
+// - An account's address counts as verified ("emailVerified", true unless false is given): whoever
+//   fills a data folder vouches for it, and administrator rights need a verified address.
 // - An account's "googleId" links it to that Google identity; the identity is added to the chooser
 //   when "googleIdentities" does not list it (with the account's e-mail and display name).
 // - "file" is relative to the fixture file; "base64" holds the bytes inline.

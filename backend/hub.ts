@@ -7,8 +7,10 @@
 // out as one frame (a JSON list of the messages when there are several): one system call per
 // connection and turn, not one per message.
 //
-// Bounds: live listens per connection (fewer while signed out), and bytes waiting to be sent to
-// readers that do not keep up, per connection and for all of them together.
+// Bounds: live listens per connection (fewer while signed out) and per account across all its
+// connections, and bytes waiting to be sent to readers that do not keep up, per connection and for
+// all of them together. A connection's bytes count as they are queued, before any frame is built:
+// a reader whose replies and events would pass its bound is dropped then and there.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
@@ -21,7 +23,11 @@ type HubSettings = Pick<BackendSettings, 'maxRequestBytes'> &
   Partial<
     Pick<
       BackendSettings,
-      'maxQueuedBytesPerConnection' | 'maxQueuedBytes' | 'maxListensPerConnection' | 'maxListensSignedOut'
+      | 'maxQueuedBytesPerConnection'
+      | 'maxQueuedBytes'
+      | 'maxListensPerConnection'
+      | 'maxListensSignedOut'
+      | 'maxListensPerAccount'
     >
   >;
 
@@ -36,14 +42,20 @@ interface Connection extends Conn {
   /** Why this connection's session ended (token expired, account deleted or reset); null while valid. */
   ended: string | null;
   ws: WebSocket;
-  /** Messages to send at the end of this turn, as JSON texts. */
+  /** Messages to send at the end of this turn, as JSON texts, and their bytes. */
   out: string[];
+  outBytes: number;
   listens: number;
+  /** The account this connection's listens count against (the last one signed in on it), or null. */
+  chargedTo: string | null;
   alive: boolean;
   closed: boolean;
   queue: RawData[];
   busy: boolean;
 }
+
+/** How long one connection's messages may run before the others get their turn. */
+const TURN_SHARE_MS = 4;
 
 function errorBody(error: unknown): ErrorBody {
   if (error instanceof ApiError) return { code: error.code, message: error.message };
@@ -82,6 +94,22 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
   const maxQueued = settings.maxQueuedBytes ?? defaultBounds.maxQueuedBytes;
   const maxListens = settings.maxListensPerConnection ?? defaultBounds.maxListensPerConnection;
   const maxListensSignedOut = settings.maxListensSignedOut ?? defaultBounds.maxListensSignedOut;
+  const maxListensPerAccount = settings.maxListensPerAccount ?? defaultBounds.maxListensPerAccount;
+  // Live listens of each account, over all its connections.
+  const accountListens = new Map<string, number>();
+  function chargeAccount(uid: string | null, count: number): void {
+    if (uid === null || count === 0) return;
+    const next = (accountListens.get(uid) ?? 0) + count;
+    if (next <= 0) accountListens.delete(uid);
+    else accountListens.set(uid, next);
+  }
+  /** The connection's listens count against `uid` from now on. */
+  function chargeTo(conn: Connection, uid: string): void {
+    if (conn.chargedTo === uid) return;
+    chargeAccount(conn.chargedTo, -conn.listens);
+    conn.chargedTo = uid;
+    chargeAccount(uid, conn.listens);
+  }
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const handlers = new Map<string, WsHandler>();
   const closeListeners: ((conn: Conn) => void)[] = [];
@@ -122,7 +150,21 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
 
   function send(conn: Connection, message: object): void {
     if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
-    conn.out.push(JSON.stringify(message));
+    const text = JSON.stringify(message);
+    conn.outBytes += Buffer.byteLength(text);
+    const held = conn.outBytes + conn.ws.bufferedAmount;
+    if (held > maxQueuedPerConnection) {
+      // Nothing more is built or handled for it; the socket's close event ends its listens once
+      // this turn is over.
+      conn.out = [];
+      conn.outBytes = 0;
+      conn.queue.length = 0;
+      console.warn(`Dropping connection ${conn.id}: it is not reading its messages`);
+      conn.ws.terminate();
+      return;
+    }
+    peakHeld = Math.max(peakHeld, held);
+    conn.out.push(text);
     if (conn.out.length > 1) return;
     flushing.add(conn);
     if (!flushScheduled) {
@@ -145,6 +187,7 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     for (const conn of batch) {
       const frames = conn.out;
       conn.out = [];
+      conn.outBytes = 0;
       if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) continue;
       // Still holding more than its bound from before: this reader is not reading.
       if (conn.ws.bufferedAmount > maxQueuedPerConnection) {
@@ -152,6 +195,7 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
         continue;
       }
       conn.ws.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`);
+      peakHeld = Math.max(peakHeld, conn.ws.bufferedAmount);
       if (conn.ws.bufferedAmount > 0) behind.add(conn);
     }
     if (behind.size > 0) boundQueued();
@@ -180,6 +224,8 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     queuedBytes = total;
   }
   let queuedBytes = 0;
+  // The most bytes ever held for one connection, queued and in its socket.
+  let peakHeld = 0;
 
   function reply(conn: Connection, id: unknown, result: unknown): void {
     send(conn, { re: id, ok: true, result: result === undefined ? null : result });
@@ -268,13 +314,26 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     );
   }
 
+  /**
+   * Handles the connection's waiting messages in order. A connection whose messages have taken a
+   * turn's share of time goes on in a later turn, so that one sending a burst of costly requests
+   * does not hold up the others.
+   */
   function drain(conn: Connection): void {
     if (conn.busy) return;
     conn.busy = true;
-    while (conn.queue.length > 0 && !conn.closed) {
+    const started = performance.now();
+    while (conn.queue.length > 0 && !conn.closed && conn.ws.readyState === WebSocket.OPEN) {
       const pending = handleFrame(conn, conn.queue.shift()!);
       if (pending) {
         void pending.finally(() => {
+          conn.busy = false;
+          drain(conn);
+        });
+        return;
+      }
+      if (conn.queue.length > 0 && performance.now() - started > TURN_SHARE_MS) {
+        setImmediate(() => {
           conn.busy = false;
           drain(conn);
         });
@@ -289,6 +348,7 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
     conn.closed = true;
     conn.queue.length = 0;
     conn.out = [];
+    conn.outBytes = 0;
     behind.delete(conn);
     conns.delete(conn);
     for (const listener of closeListeners) {
@@ -298,6 +358,9 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
         console.error('A connection close listener failed:', error);
       }
     }
+    // What the services did not release themselves stops counting against the account.
+    chargeAccount(conn.chargedTo, -conn.listens);
+    conn.listens = 0;
   }
 
   wss.on('connection', (ws: WebSocket) => {
@@ -309,7 +372,9 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
       send: (message) => send(conn, message),
       ws,
       out: [],
+      outBytes: 0,
       listens: 0,
+      chargedTo: null,
       alive: true,
       closed: false,
       queue: [],
@@ -390,14 +455,27 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
           429,
         );
       }
+      if (c.auth) {
+        chargeTo(c, c.auth.uid);
+        if ((accountListens.get(c.auth.uid) ?? 0) >= maxListensPerAccount) {
+          throw new ApiError(
+            'resource-exhausted',
+            `An account can hold at most ${maxListensPerAccount} live listens over all its connections; end some first`,
+            429,
+          );
+        }
+      }
       c.listens++;
+      chargeAccount(c.chargedTo, 1);
     },
     releaseListen(conn) {
       const c = conn as Connection;
-      if (c.listens > 0) c.listens--;
+      if (c.listens === 0) return;
+      c.listens--;
+      chargeAccount(c.chargedTo, -1);
     },
     stats() {
-      return { connections: conns.size, queuedBytes };
+      return { connections: conns.size, queuedBytes, peakBytesPerConnection: peakHeld };
     },
     endSessions(uid) {
       for (const conn of conns) {

@@ -1,5 +1,8 @@
-// The push service: the legacy send interface POST "/fcm/send" ("Authorization: key=<server key>",
-// a JSON body { notification, data, to }) and delivery to devices over their WebSocket connection.
+// The push service: the relay endpoint POST "/fcm/send" and delivery to devices over their
+// WebSocket connection. The endpoint takes the app's push body ({ notification, data, to }) with the
+// signed-in account's ID token ("Authorization: Bearer <ID token>"); the relay's rule
+// (functions/src/relay.ts, the same as the Cloud Function's) decides whether the caller may push to
+// that device, and its message is what the device receives. A server key is refused like no token.
 //
 // A device asks for its token once with the hub message "push.token" {}, which answers { token,
 // secret }: the token is what the app stores and sends pushes to, the secret stays on the device.
@@ -8,12 +11,24 @@
 // Every accepted push is kept in SQLite until a connection registered for its token acknowledges it
 // ("push.ack" { messageId }): a connected device gets it at once as the event
 // { type: "push", messageId, notification, data, sentTime }, a device that is away gets it when it
-// next registers. Every request, accepted or refused, is recorded in order for tests (`log()`).
+// next registers. Every request, accepted or refused, is recorded in order (`log()`).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createRateBound,
+  defaultRelayLimits,
+  relayPush,
+  toPushMessageV1,
+  type PushMessageV1,
+  type RelayLimits,
+  type RelayStore,
+} from '../functions/src/relay';
+import { collections } from '../protocol/collections';
+import { encodeValue } from '../protocol/values';
 import type { Db } from './db';
+import type { Documents } from './documents';
 import { readBody, sendJson } from './http';
 import type { BackendSettings } from './settings';
-import { ApiError, type Conn, type Hub, type Router } from './types';
+import { ApiError, type AuthContext, type Conn, type Hub, type Router } from './types';
 
 export interface PushNotification {
   title?: string;
@@ -36,8 +51,10 @@ export interface PushRecord {
   /** 1, 2, 3, ... in the order the requests arrived. */
   seq: number;
   receivedAt: number;
-  /** The request's headers in the order sent; a matching server key reads "key=<server key>". */
+  /** The request's headers in the order sent; "Authorization" reads "Bearer <ID token>" or "<not an ID token>". */
   headers: [string, string][];
+  /** The account whose ID token came with the request, once checked. */
+  caller: string | null;
   /** The parsed JSON body, or the raw text when it is not JSON. */
   body: unknown;
   status: number;
@@ -57,47 +74,22 @@ const MAX_PENDING_PER_TOKEN = 500;
 const MAX_LOG = 10_000;
 const MAX_TOKENS_PER_CONNECTION = 5;
 
-function textOrNothing(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function toMessage(body: Record<string, unknown>, messageId: string): PushMessage {
-  const message: PushMessage = { messageId, data: {}, sentTime: Date.now() };
-  const notification = body.notification as Record<string, unknown> | undefined;
-  if (notification) {
-    const fields: PushNotification = {};
-    for (const key of ['title', 'body', 'image', 'badge', 'sound'] as const) {
-      const value = textOrNothing(notification[key]);
-      if (value !== undefined) fields[key] = value;
-    }
-    message.notification = fields;
+/** What a device receives of the relay's message. */
+function toDeviceMessage(message: PushMessageV1, messageId: string): PushMessage {
+  const out: PushMessage = { messageId, data: { ...message.data }, sentTime: Date.now() };
+  if (message.notification || message.apns.payload.aps.badge !== undefined || message.android.notification.sound) {
+    const { title, body, imageUrl } = message.notification ?? {};
+    const { badge } = message.apns.payload.aps;
+    const { sound } = message.android.notification;
+    out.notification = {
+      ...(title !== undefined ? { title } : {}),
+      ...(body !== undefined ? { body } : {}),
+      ...(imageUrl !== undefined ? { image: imageUrl } : {}),
+      ...(badge !== undefined ? { badge: String(badge) } : {}),
+      ...(sound !== undefined ? { sound } : {}),
+    };
   }
-  const data = body.data as Record<string, unknown> | undefined;
-  for (const [key, value] of Object.entries(data ?? {})) {
-    const text = textOrNothing(value);
-    if (text !== undefined) message.data[key] = text;
-  }
-  return message;
-}
-
-function checkBody(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError('invalid-argument', 'The body must be a JSON object', 400);
-  }
-  const record = body as Record<string, unknown>;
-  for (const key of ['notification', 'data'] as const) {
-    const value = record[key];
-    if (value !== undefined && value !== null && (typeof value !== 'object' || Array.isArray(value))) {
-      throw new ApiError('invalid-argument', `"${key}" must be a JSON object`, 400);
-    }
-  }
-  if (record.to !== undefined && record.to !== null && typeof record.to !== 'string') {
-    throw new ApiError('invalid-argument', '"to" must be a text (a device token)', 400);
-  }
-  return record;
+  return out;
 }
 
 export function createPush({
@@ -105,11 +97,15 @@ export function createPush({
   settings,
   router,
   hub,
+  documents,
+  verifyIdToken,
 }: {
   db: Db;
   settings: BackendSettings;
   router: Router;
   hub: Hub;
+  documents: Pick<Documents, 'queryDocuments'>;
+  verifyIdToken: (token: string) => AuthContext | null;
 }) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS push_pending (
@@ -141,11 +137,46 @@ export function createPush({
 
   const records: PushRecord[] = [];
   let seq = 0;
-  const serverKey = Buffer.from(`key=${settings.pushServerKey}`);
+  const limits: RelayLimits = { ...defaultRelayLimits, perWindow: settings.maxPushesPerMinute };
+  const rate = createRateBound(limits);
 
-  function keyMatches(header: string | undefined): boolean {
-    const given = Buffer.from(header ?? '');
-    return given.length === serverKey.length && timingSafeEqual(given, serverKey);
+  const where = (collection: string, field: string, op: '==' | 'array-contains', value: string, limit: number) =>
+    documents.queryDocuments({
+      collection,
+      filters: [{ field, op, value: encodeValue(value) }],
+      orderBy: null,
+      limit,
+      startAfter: null,
+    });
+  const store: RelayStore = {
+    async usersWithToken(token) {
+      return where(collections.users, 'token', '==', token, 20).map((doc) => ({ id: doc.id, likes: doc.data.likes }));
+    },
+    async adminsWithToken(token) {
+      return where(collections.rarazTokens, 'token', '==', token, 20).map((doc) => doc.id);
+    },
+    async conversationsOf(uid) {
+      return where(collections.conversations, 'user', 'array-contains', uid, 10_000).map((doc) => ({
+        user: doc.data.user,
+        bot: doc.data.bot,
+      }));
+    },
+  };
+
+  /** Keeps the message for its device and hands it to every connection registered for it. */
+  function deliver(message: PushMessageV1): { messageId: string; delivery: 'connected' | 'queued' } {
+    const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
+    const event = toDeviceMessage(message, messageId);
+    q.insert.run(messageId, message.token, JSON.stringify(event));
+    q.trim.run(message.token, message.token, MAX_PENDING_PER_TOKEN);
+    let delivered = false;
+    for (const conn of hub.connections()) {
+      if (conn.pushTokens.has(message.token)) {
+        send(conn, event);
+        delivered = true;
+      }
+    }
+    return { messageId, delivery: delivered ? 'connected' : 'queued' };
   }
 
   function record(entry: Omit<PushRecord, 'seq' | 'receivedAt'>): void {
@@ -205,19 +236,20 @@ export function createPush({
 
   router.add('POST', '/fcm/send', async (req, res) => {
     const headers: [string, string][] = [];
-    const matches = keyMatches(req.headers.authorization);
     for (let i = 0; i < req.rawHeaders.length; i += 2) {
       const name = req.rawHeaders[i];
-      const isKey = name.toLowerCase() === 'authorization';
-      // The server key is never kept in the log: a match is noted as such.
-      headers.push([name, isKey ? (matches ? 'key=<server key>' : '<not the server key>') : req.rawHeaders[i + 1]]);
+      const value = req.rawHeaders[i + 1];
+      // Neither an ID token nor whatever else came as a credential is kept in the log.
+      const credential = value.startsWith('Bearer ') ? 'Bearer <ID token>' : '<not an ID token>';
+      headers.push([name, name.toLowerCase() === 'authorization' ? credential : value]);
     }
     let raw: Buffer;
     try {
-      raw = await readBody(req, settings.maxRequestBytes);
+      raw = await readBody(req, Math.min(settings.maxRequestBytes, limits.maxBodyBytes));
     } catch (error) {
       record({
         headers,
+        caller: null,
         body: null,
         status: 413,
         accepted: false,
@@ -234,68 +266,46 @@ export function createPush({
     } catch {
       // kept as text
     }
-    const refuse = (status: number, reason: string, error: ApiError) => {
-      record({ headers, body, status, accepted: false, reason, messageId: null, delivery: null });
-      throw error;
-    };
-    if (!matches) {
-      refuse(
-        401,
-        'wrong server key',
-        new ApiError('unauthenticated', 'The request\'s Authorization header is not "key=" and the server key.', 401),
-      );
-    }
-    let checked: Record<string, unknown>;
-    try {
-      checked = checkBody(typeof body === 'string' ? undefined : body);
-    } catch (error) {
-      return refuse(400, (error as ApiError).message, error as ApiError);
-    }
-    const to = typeof checked.to === 'string' ? checked.to : '';
-    const multicastId = Number.parseInt(randomBytes(6).toString('hex'), 16);
-    if (to === '') {
-      record({ headers, body, status: 200, accepted: true, reason: 'no "to" token', messageId: null, delivery: null });
-      return sendJson(res, 200, {
-        multicast_id: multicastId,
-        success: 0,
-        failure: 1,
-        canonical_ids: 0,
-        results: [{ error: 'MissingRegistration' }],
-      });
-    }
-    const messageId = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-    const message = toMessage(checked, messageId);
-    q.insert.run(messageId, to, JSON.stringify(message));
-    q.trim.run(to, to, MAX_PENDING_PER_TOKEN);
-    let delivered = false;
-    for (const conn of hub.connections()) {
-      if (conn.pushTokens.has(to)) {
-        send(conn, message);
-        delivered = true;
-      }
-    }
+    let delivery: 'connected' | 'queued' | null = null;
+    const outcome = await relayPush(
+      { authorization: req.headers.authorization, body: raw },
+      {
+        verifyIdToken: async (token) => verifyIdToken(token),
+        store,
+        isAdmin: (caller) => caller.email !== null && settings.adminEmailList.includes(caller.email),
+        rate,
+        limits,
+        async send(message) {
+          const sent = deliver(message);
+          delivery = sent.delivery;
+          return sent.messageId;
+        },
+      },
+    );
     record({
       headers,
+      caller: outcome.caller,
       body,
-      status: 200,
-      accepted: true,
-      reason: null,
-      messageId,
-      delivery: delivered ? 'connected' : 'queued',
+      status: outcome.status,
+      accepted: outcome.accepted,
+      reason: outcome.reason,
+      messageId: outcome.messageId,
+      delivery,
     });
-    sendJson(res, 200, {
-      multicast_id: multicastId,
-      success: 1,
-      failure: 0,
-      canonical_ids: 0,
-      results: [{ message_id: messageId }],
-    });
+    sendJson(res, outcome.status, outcome.response);
   });
 
   return {
     /** Every request to "/fcm/send" so far, in order. */
     log(): PushRecord[] {
       return records.map((entry) => ({ ...entry, headers: entry.headers.map(([k, v]) => [k, v]) }));
+    },
+    /**
+     * Hands a push body straight to the device it names, past the relay's caller checks and
+     * unrecorded: for tests and tools that play the push service itself.
+     */
+    deliver(body: unknown): { messageId: string; delivery: 'connected' | 'queued' } {
+      return deliver(toPushMessageV1(body, limits));
     },
     /** Messages kept for a token until its device acknowledges them. */
     pending(token: string): PushMessage[] {

@@ -39,11 +39,20 @@ export async function startServer(options: StartOptions = {}) {
   const router = createRouter((token) => accounts.verifyIdToken(token));
   const hub = createHub(httpServer, { verifyIdToken: (token) => accounts.verifyIdToken(token), settings });
   accounts.onSessionsEnded((uid) => hub.endSessions(uid));
-  const access = givenAccess ?? createAccess(settings);
+  // Messages may link only to files of this store, which is made below.
+  const fileLinks = { isFileLink: (link: string) => files.isFileLink(link) };
+  const access = givenAccess ?? createAccess(settings, fileLinks);
   const documents = createDocuments({ db, settings, hub, access });
   const realtime = createRealtime({ db, settings, hub, access });
-  const files = createFiles({ db, settings, router, access });
-  const push = createPush({ db, settings, router, hub });
+  const files = createFiles({ db, settings, router, access, lookup: (path) => documents.getDocument(path) });
+  const push = createPush({
+    db,
+    settings,
+    router,
+    hub,
+    documents,
+    verifyIdToken: (token) => accounts.verifyIdToken(token),
+  });
   const time = createTime({ settings, router });
   accounts.routes(router);
 

@@ -1,7 +1,7 @@
 // Settings of the local backend. Shared settings (push key, administrator lists) use the same
 // variable names as the app's build, so one environment feeds both.
 import { fileURLToPath } from 'node:url';
-import { defaultAdminEmailList, defaultFullAdminEmailList, defaultPushServerKey, parseList } from '../config/defaults';
+import { defaultAdminEmailList, defaultFullAdminEmailList, parseList } from '../config/defaults';
 
 export interface BackendSettings {
   /** TCP port; 0 picks a free one. */
@@ -13,7 +13,6 @@ export interface BackendSettings {
   staticDir: string | null;
   /** JSON fixture loaded when the data folder is new, or null. */
   fixture: string | null;
-  pushServerKey: string;
   adminEmailList: string[];
   fullAdminEmailList: string[];
   /** Added to the time the network-time source reports (tests skew the clock with it). */
@@ -29,6 +28,8 @@ export interface BackendSettings {
   /** Live document, query and realtime listens one connection may hold, signed in and signed out. */
   maxListensPerConnection: number;
   maxListensSignedOut: number;
+  /** Live listens of one account over all its connections. */
+  maxListensPerAccount: number;
   /** Bytes waiting to be sent to one reader that does not keep up, and to all of them together. */
   maxQueuedBytesPerConnection: number;
   maxQueuedBytes: number;
@@ -45,12 +46,15 @@ export interface BackendSettings {
   /** Bytes of stored files one account may own, and its uploads in flight at once. */
   maxStoredBytesPerAccount: number;
   maxUploadsPerAccount: number;
+  /** Pushes one account may ask the relay for in a minute. */
+  maxPushesPerMinute: number;
 }
 
 /** The defaults of the bounds, also used where a part runs without full settings (tests). */
 export const defaultBounds = {
   maxListensPerConnection: 1000,
   maxListensSignedOut: 20,
+  maxListensPerAccount: 3000,
   maxQueuedBytesPerConnection: 16 * 1024 * 1024,
   maxQueuedBytes: 256 * 1024 * 1024,
   maxDocumentFields: 2000,
@@ -61,6 +65,7 @@ export const defaultBounds = {
   passwordHashQueue: 32,
   maxStoredBytesPerAccount: 500 * 1024 * 1024,
   maxUploadsPerAccount: 4,
+  maxPushesPerMinute: 60,
 };
 
 /** The declarations shipped at the root of the project. */
@@ -80,7 +85,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     dataDir: env.TALVESA_DATA_DIR || 'data',
     staticDir: env.TALVESA_STATIC_DIR ?? 'dist',
     fixture: env.TALVESA_FIXTURE ?? 'backend/fixtures/demo.json',
-    pushServerKey: env.VITE_PUSH_SERVER_KEY || defaultPushServerKey,
     adminEmailList: parseList(env.VITE_ADMIN_EMAILS, defaultAdminEmailList),
     fullAdminEmailList: parseList(env.VITE_FULL_ADMIN_EMAILS, defaultFullAdminEmailList),
     timeSkewMs: int(env.TALVESA_TIME_SKEW_MS, 0),
@@ -92,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     indexesFile: env.TALVESA_INDEXES || SHIPPED_INDEXES,
     maxListensPerConnection: int(env.TALVESA_MAX_LISTENS, defaultBounds.maxListensPerConnection),
     maxListensSignedOut: int(env.TALVESA_MAX_LISTENS_SIGNED_OUT, defaultBounds.maxListensSignedOut),
+    maxListensPerAccount: int(env.TALVESA_MAX_LISTENS_PER_ACCOUNT, defaultBounds.maxListensPerAccount),
     maxQueuedBytesPerConnection: int(
       env.TALVESA_MAX_QUEUED_BYTES_PER_CONNECTION,
       defaultBounds.maxQueuedBytesPerConnection,
@@ -105,5 +110,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): BackendSe
     passwordHashQueue: int(env.TALVESA_PASSWORD_HASH_QUEUE, defaultBounds.passwordHashQueue),
     maxStoredBytesPerAccount: int(env.TALVESA_MAX_STORED_BYTES_PER_ACCOUNT, defaultBounds.maxStoredBytesPerAccount),
     maxUploadsPerAccount: int(env.TALVESA_MAX_UPLOADS_PER_ACCOUNT, defaultBounds.maxUploadsPerAccount),
+    maxPushesPerMinute: int(env.TALVESA_MAX_PUSHES_PER_MINUTE, defaultBounds.maxPushesPerMinute),
   };
 }

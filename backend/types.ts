@@ -6,6 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface AuthContext {
   readonly uid: string;
   readonly email: string | null;
+  /** The token says the address is verified: administrator rights need it. */
+  readonly emailVerified: boolean;
   /** When the ID token stops being valid (epoch milliseconds); connections check it at every request. */
   readonly expiresAt?: number;
 }
@@ -44,8 +46,11 @@ export interface Hub {
   takeListen(conn: Conn): void;
   /** One live listen of the connection ended. */
   releaseListen(conn: Conn): void;
-  /** Open connections, and bytes waiting in the sockets of readers that do not keep up. */
-  stats(): { connections: number; queuedBytes: number };
+  /**
+   * Open connections, bytes waiting in the sockets of readers that do not keep up, and the most
+   * bytes ever held for one connection (queued for it and in its socket).
+   */
+  stats(): { connections: number; queuedBytes: number; peakBytesPerConnection: number };
   /** Ends the signed-in state of every connection of the account (deleted, or its password reset). */
   endSessions(uid: string): void;
   close(): Promise<void>;

@@ -127,3 +127,23 @@ export function precompress(): Plugin {
     },
   };
 }
+
+/**
+ * The warning for chunks over `limitKb` after minification, as Vite's own, except for the chunks
+ * named in `exempt`: the Firebase SDK's chunk is that large and is only loaded by Firebase builds.
+ */
+export function chunkSizeWarning(limitKb: number, exempt: readonly string[]): Plugin {
+  return {
+    name: 'talvesa:chunk-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || exempt.includes(file.name)) continue;
+        const kb = Buffer.byteLength(file.code) / 1000;
+        if (kb > limitKb) {
+          this.warn(`${file.fileName} is ${kb.toFixed(0)} kB after minification, over ${limitKb} kB: split it up.`);
+        }
+      }
+    },
+  };
+}

@@ -1,6 +1,8 @@
 // Build-time settings shared by the app and the local backend. Every value here is a safe local
 // default; a production build overrides them through environment variables (see README).
 
+// Both lists name only addresses that the demo fixture registers (and vouches for as verified): an
+// address that no account holds could be claimed by whoever signs up with it first.
 export const defaultAdminEmailList = ['admin@talvesa.local', 'editor@talvesa.local', 'moderator@talvesa.local'];
 
 export const defaultFullAdminEmailList = [
@@ -11,12 +13,6 @@ export const defaultFullAdminEmailList = [
   'support3@talvesa.local',
   'support4@talvesa.local',
 ];
-
-/**
- * The push service's server key has the legacy shape: 11 characters, a colon, 140 characters.
- * This one is only accepted by the local backend; a real key is never committed.
- */
-export const defaultPushServerKey = 'talvesa-dev:' + 'local-development-push-key-'.repeat(6).slice(0, 140);
 
 export const notificationChannel = {
   id: 'high_importance_channel',

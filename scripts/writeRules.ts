@@ -16,6 +16,8 @@ export interface RulesSettings {
   adminEmailList: readonly string[];
   fullAdminEmailList: readonly string[];
   maxUploadBytes: number;
+  /** The project's Cloud Storage bucket: messages may link only to its files. */
+  storageBucket: string;
 }
 
 const root = resolve(import.meta.dirname, '..');
@@ -39,7 +41,14 @@ export function renderRules(settings: RulesSettings): Record<RulesFileName, stri
   if (!Number.isSafeInteger(settings.maxUploadBytes) || settings.maxUploadBytes <= 0) {
     throw new Error(`The upload limit must be a positive whole number of bytes, got ${settings.maxUploadBytes}`);
   }
+  if (!/^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/.test(settings.storageBucket)) {
+    throw new Error(
+      `VITE_FIREBASE_STORAGE_BUCKET must name the project's bucket (such as "my-project.appspot.com"), got "${settings.storageBucket}"`,
+    );
+  }
   const values: Record<string, string> = {
+    // Inside a rules string, as a regular expression: the dots stand for themselves.
+    STORAGE_LINK_PREFIX: `https://firebasestorage[.]googleapis[.]com/v0/b/${settings.storageBucket.replace(/\./g, '[.]')}/o/`,
     ADMIN_EMAILS: listLiteral('VITE_ADMIN_EMAILS', settings.adminEmailList),
     FULL_ADMIN_EMAILS: listLiteral('VITE_FULL_ADMIN_EMAILS', settings.fullAdminEmailList),
     MAX_UPLOAD_BYTES: String(settings.maxUploadBytes),
@@ -63,6 +72,7 @@ export function rulesSettingsFromEnv(env: Record<string, string | undefined>): R
     adminEmailList: settings.adminEmailList,
     fullAdminEmailList: settings.fullAdminEmailList,
     maxUploadBytes: settings.maxUploadBytes,
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'demo-talvesa.appspot.com',
   };
 }
 

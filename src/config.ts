@@ -3,7 +3,6 @@
 import {
   defaultAdminEmailList,
   defaultFullAdminEmailList,
-  defaultPushServerKey,
   notificationChannel,
   notificationSmallIcon,
   parseList,
@@ -20,6 +19,11 @@ function localBackendUrl(): string {
   const configured = text(env.VITE_LOCAL_BACKEND_URL, '');
   if (configured !== '') return configured.replace(/\/$/, '');
   return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+/** The address of an HTTPS function of the Firebase project in its default region. */
+function functionUrl(name: string): string {
+  return `https://us-central1-${text(env.VITE_FIREBASE_PROJECT_ID, 'project')}.cloudfunctions.net/${name}`;
 }
 
 const backend: 'local' | 'firebase' = env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
@@ -41,9 +45,12 @@ export const config = {
     vapidKey: text(env.VITE_FIREBASE_VAPID_KEY, ''),
   },
   appTitle: 'Talvesa ',
-  /** Host of the push service's legacy send interface ("/fcm/send" is appended). */
-  pushHost: text(env.VITE_PUSH_HOST, backend === 'local' ? local : 'https://fcm.googleapis.com').replace(/\/$/, ''),
-  pushServerKey: text(env.VITE_PUSH_SERVER_KEY, defaultPushServerKey),
+  /**
+   * The push relay of this project ("/fcm/send" is appended): the local backend, or the Cloud
+   * Function `pushRelay` of the Firebase project. It holds the push credentials; the app sends
+   * only the signed-in account's ID token.
+   */
+  pushHost: text(env.VITE_PUSH_HOST, backend === 'local' ? local : functionUrl('pushRelay')).replace(/\/$/, ''),
   adminEmailList: parseList(env.VITE_ADMIN_EMAILS, defaultAdminEmailList),
   fullAdminEmailList: parseList(env.VITE_FULL_ADMIN_EMAILS, defaultFullAdminEmailList),
   /** The device-clock check's network time: an HTTP source (web views cannot speak UDP, so phones use it too). */

@@ -179,6 +179,34 @@ export async function signUp(
   return { uid: body.user.uid, idToken: body.idToken };
 }
 
+/**
+ * A new e-mail account over HTTP that has followed its verification mail (found on the outbox
+ * page, as a person would), with an ID token taken after it: administrator rights need one.
+ */
+export async function verifiedSignUp(url: string, email: string, password = 'secret-password'): Promise<Account> {
+  const account = await signUp(url, email, password);
+  const sent = await fetch(`${url}/auth/sendEmailVerification`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!sent.ok) throw new Error(`The verification mail was refused: ${sent.status}`);
+  const outbox = await (await fetch(`${url}/outbox`)).text();
+  const mail = outbox.split('<article>').find((article) => article.includes(`To ${email} `));
+  const link = mail && /href="([^"]*mode=verifyEmail[^"]*)"/.exec(mail)?.[1];
+  if (!link) throw new Error(`No verification mail to ${email} in the outbox`);
+  const followed = await fetch(new URL(link.replace(/&amp;/g, '&'), url));
+  if (!followed.ok) throw new Error(`The verification link answered ${followed.status}`);
+  const response = await fetch(`${url}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { user: { uid: string }; idToken: string };
+  if (!response.ok) throw new Error(`Sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
 /** A WebSocket that sends frames as given and collects replies and events. */
 export async function rawSocket(url: string, options: WebSocket.ClientOptions = {}) {
   const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws', options);
@@ -460,15 +488,28 @@ export async function googleAccount(
 
 let appUserSeq = 0;
 
+/** Follows the verification mail of a signed-in account, then renews its token, which now says so. */
+export async function verifyAddress(
+  stack: TestBackend,
+  user: { uid: string; getIdToken(forceRefresh?: boolean): Promise<string> },
+): Promise<void> {
+  stack.backend.accounts.sendVerificationMail(user.uid, stack.url);
+  const followed = await fetch(stack.backend.accounts.outbox().at(-1)!.link);
+  if (followed.status !== 200) throw new Error(`The verification link answered ${followed.status}`);
+  await user.getIdToken(true);
+}
+
 /**
  * Signs a new e-mail account in through the installed app client and, when `record` is given,
  * stores it as the account's "Users" record (with its "id"), as earlier screens would have left
- * it: written by the backend itself, so any shape can be set up.
+ * it: written by the backend itself, so any shape can be set up. An account of a given `email`
+ * (an administrator's address, as a rule) has verified it, and its token says so.
  */
 export async function appUser(app: AppClient, record?: Record<string, unknown>, email?: string) {
   const address = email ?? `app-user-${++appUserSeq}-${Date.now()}@example.com`;
   const auth = app.direct.auth;
   const { user } = await auth.createUserWithEmailAndPassword(auth.getAuth(), address, 'secret-password');
+  if (email !== undefined) await verifyAddress(app.stack, user);
   if (record) app.stack.backend.documents.importDocument(`${usersCollection}/${user.uid}`, { id: user.uid, ...record });
   return user;
 }

@@ -5,6 +5,7 @@
 import type { Access } from '../backend/access';
 
 export const openAccess: Access = {
+  overlongText: undefined,
   readDocument: () => true,
   readQuery: () => true,
   writeDocument: (auth) => auth !== null,

@@ -12,7 +12,9 @@
 //   POST /auth/update                 Bearer { displayName?, photoURL? } (null clears) -> Profile
 //   POST /auth/delete                 Bearer                         -> {}
 //   POST /auth/sendPasswordResetEmail { email }                      -> {}   (the mail lands in the outbox)
+//   POST /auth/sendEmailVerification Bearer                          -> {}   (the mail lands in the outbox)
 //   GET  /auth/action?mode=resetPassword&oobCode=...  the page that sets a new password (POST to the same path)
+//   GET  /auth/action?mode=verifyEmail&oobCode=...    verifies the address; ID tokens issued after it say so
 //   GET  /outbox                      the mails "sent" by the backend, newest first
 //   GET  /google/chooser?origin=<app origin>[&select=<Google id>]  the account chooser (a popup of the app)
 //   POST /google/token                { id, email?, displayName? }   -> Google tokens for a stored or new identity
@@ -48,6 +50,7 @@ export type { AccountImport, GoogleIdentity, Mail, Profile, Session, ThrottleOpt
 export type Accounts = ReturnType<typeof createAccounts>;
 
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
+const VERIFY_CODE_TTL_MS = 3 * 24 * 60 * 60 * 1000;
 const GOOGLE_TOKEN_TTL_SECONDS = 3600;
 
 export function createAccounts({
@@ -91,6 +94,7 @@ export function createAccounts({
       typ: 'id',
       sub: row.uid,
       email: row.email,
+      email_verified: row.email_verified === 1,
       ver: row.token_version,
       provider,
       iat: now,
@@ -126,6 +130,7 @@ export function createAccounts({
     return {
       uid: payload.sub,
       email: typeof payload.email === 'string' ? payload.email : null,
+      emailVerified: payload.email_verified === true,
       expiresAt: (payload.exp as number) * 1000,
     };
   }
@@ -298,6 +303,42 @@ export function createAccounts({
     q.insertMail.run(row.email, `Reset your password for ${APP_NAME}`, text, link, Date.now());
   }
 
+  // ---- address verification ----
+
+  function sendVerificationMail(row: AccountRow, origin: string): void {
+    if (row.email === null) throw authError('auth/invalid-email');
+    q.deleteExpiredVerifyCodes.run(Date.now());
+    const code = randomBytes(24).toString('base64url');
+    q.insertVerifyCode.run(sha256(code), row.uid, Date.now() + VERIFY_CODE_TTL_MS);
+    const link = `${origin}/auth/action?mode=verifyEmail&oobCode=${code}`;
+    const text = [
+      'Hello,',
+      '',
+      `Follow this link to verify your email address for ${APP_NAME}.`,
+      '',
+      link,
+      '',
+      "If you didn't ask to verify this address, you can ignore this email.",
+      '',
+      'Thanks,',
+      '',
+      `Your ${APP_NAME} team`,
+    ].join('\n');
+    q.insertMail.run(row.email, `Verify your email for ${APP_NAME}`, text, link, Date.now());
+  }
+
+  /** Marks the address of the code's account verified; false when the code is unknown or expired. */
+  function verifyEmail(code: unknown): boolean {
+    if (typeof code !== 'string' || code === '') return false;
+    const found = q.verifyCode.get(sha256(code));
+    if (!found || found.expires_at <= Date.now()) return false;
+    db.transaction(() => {
+      q.setVerified.run(found.uid);
+      q.deleteVerifyCodesOf.run(found.uid);
+    })();
+    return true;
+  }
+
   function codeOwner(code: unknown): AccountRow | null {
     if (typeof code !== 'string' || code === '') return null;
     const found = q.code.get(sha256(code));
@@ -365,6 +406,8 @@ export function createAccounts({
         renew,
         requireAuth,
         sendResetMail,
+        sendVerificationMail,
+        verifyEmail,
         codeOwner,
         resetPassword,
         googleToken,
@@ -403,6 +446,7 @@ export function createAccounts({
           google_id: googleId,
           created_at: Date.now(),
         });
+        if (email !== null && account.emailVerified !== false) q.setVerified.run(account.uid);
       })();
       return profileOf(q.byUid.get(account.uid) as AccountRow);
     },
@@ -416,6 +460,12 @@ export function createAccounts({
     getAccount(uid: string): Profile | null {
       const row = q.byUid.get(uid);
       return row ? profileOf(row) : null;
+    },
+    /** Puts a verification mail for the account into the outbox (tests, and the README's way to add an administrator). */
+    sendVerificationMail(uid: string, origin: string): void {
+      const row = q.byUid.get(uid);
+      if (!row) throw authError('auth/user-not-found', 404);
+      sendVerificationMail(row, origin);
     },
     outbox,
   };

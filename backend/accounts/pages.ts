@@ -70,6 +70,12 @@ const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.\-[\]:]+$/;
 export const resetFailedPage = `<h1>Try resetting your password again</h1>
   <p>Your request to reset your password has expired or the link has already been used.</p>`;
 
+export const verifyFailedPage = `<h1>Try verifying your email again</h1>
+  <p>Your request to verify your email has expired or the link has already been used.</p>`;
+
+export const verifiedPage = `<h1 class="ok">Your email has been verified</h1>
+  <p>You can now sign in with your new account; a session already open takes it up with its next token.</p>`;
+
 export function resetForm(code: string, email: string, error?: string): string {
   return `<h1>Reset your password</h1><p>for <strong>${escapeHtml(email)}</strong></p>
     <form method="post" action="/auth/action?mode=resetPassword">
@@ -113,12 +119,10 @@ export function chooserPage(res: ServerResponse, url: URL, identities: IdentityR
       const error = document.getElementById('error');
       function deliver(message) {
         const payload = Object.assign({ source: 'talvesa-google-chooser' }, message);
-        if (window.opener && config.origin) {
-          window.opener.postMessage(payload, config.origin);
-          window.close();
-        } else {
-          document.querySelector('main').innerHTML = '<p>You can close this window and return to the app.</p>';
-        }
+        // The app closes this window once it has the answer; closing it here could beat the
+        // message to the app, which would then take the choice for a cancel.
+        if (window.opener && config.origin) window.opener.postMessage(payload, config.origin);
+        document.querySelector('main').innerHTML = '<p>You can close this window and return to the app.</p>';
       }
       async function choose(body) {
         error.textContent = '';

@@ -4,7 +4,16 @@ import { readBody, readJson, sendJson } from '../http';
 import { ApiError, type RouteContext, type Router } from '../types';
 import { sha256 } from './crypto';
 import { authError, optionalText } from './errors';
-import { chooserPage, outboxPage, ownOrigin, resetFailedPage, resetForm, sendPage } from './pages';
+import {
+  chooserPage,
+  outboxPage,
+  ownOrigin,
+  resetFailedPage,
+  resetForm,
+  sendPage,
+  verifiedPage,
+  verifyFailedPage,
+} from './pages';
 import { type AccountStatements, profileOf } from './store';
 import type { AccountRow, Mail, Session } from './types';
 
@@ -18,6 +27,8 @@ export interface AccountActions {
   renew(body: Record<string, unknown>): Session;
   requireAuth(ctx: RouteContext): AccountRow;
   sendResetMail(body: Record<string, unknown>, origin: string): void;
+  sendVerificationMail(row: AccountRow, origin: string): void;
+  verifyEmail(code: unknown): boolean;
   codeOwner(code: unknown): AccountRow | null;
   resetPassword(code: unknown, password: unknown): Promise<AccountRow>;
   googleToken(body: Record<string, unknown>): unknown;
@@ -27,7 +38,7 @@ export interface AccountActions {
 
 export function accountRoutes(router: Router, actions: AccountActions): void {
   const { limit, q, signUp, signIn, signInWithGoogle, renew, requireAuth, sendResetMail, codeOwner } = actions;
-  const { resetPassword, googleToken, outbox, endSessions } = actions;
+  const { resetPassword, googleToken, outbox, endSessions, sendVerificationMail, verifyEmail } = actions;
   const json =
     (handler: (body: Record<string, unknown>, req: IncomingMessage, ctx: RouteContext) => unknown) =>
     async (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => {
@@ -85,8 +96,18 @@ export function accountRoutes(router: Router, actions: AccountActions): void {
     json((body, req) => sendResetMail(body, ownOrigin(req))),
   );
 
+  router.add(
+    'POST',
+    '/auth/sendEmailVerification',
+    json((_body, req, ctx) => sendVerificationMail(requireAuth(ctx), ownOrigin(req))),
+  );
+
   router.add('GET', '/auth/action', (_req, res, ctx) => {
     const code = ctx.url.searchParams.get('oobCode') ?? '';
+    if (ctx.url.searchParams.get('mode') === 'verifyEmail') {
+      if (!verifyEmail(code)) return sendPage(res, 400, 'Verify your email', verifyFailedPage);
+      return sendPage(res, 200, 'Email verified', verifiedPage);
+    }
     const row = ctx.url.searchParams.get('mode') === 'resetPassword' ? codeOwner(code) : null;
     if (!row) return sendPage(res, 400, 'Reset your password', resetFailedPage);
     sendPage(res, 200, 'Reset your password', resetForm(code, row.email ?? ''));

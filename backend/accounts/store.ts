@@ -42,11 +42,22 @@ export function openAccountStore(db: Db) {
       photo_url TEXT,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS auth_verify_codes (
+      code_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS auth_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     -- Data folders from before addresses were kept in lower case.
     UPDATE auth_accounts SET email = lower(email) WHERE email <> lower(email);
     UPDATE google_identities SET email = lower(email) WHERE email <> lower(email);
   `);
+
+  // Data folders from before addresses were verified: every account starts unverified.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(auth_accounts)').all();
+  if (!columns.some((column) => column.name === 'email_verified')) {
+    db.exec('ALTER TABLE auth_accounts ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0');
+  }
 
   const q = {
     byUid: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE uid = ?'),
@@ -63,6 +74,13 @@ export function openAccountStore(db: Db) {
       'UPDATE auth_accounts SET password_hash = ?, token_version = token_version + 1 WHERE uid = ?',
     ),
     deleteAccount: db.prepare('DELETE FROM auth_accounts WHERE uid = ?'),
+    setVerified: db.prepare('UPDATE auth_accounts SET email_verified = 1 WHERE uid = ?'),
+    insertVerifyCode: db.prepare('INSERT INTO auth_verify_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)'),
+    verifyCode: db.prepare<[string], { uid: string; expires_at: number }>(
+      'SELECT uid, expires_at FROM auth_verify_codes WHERE code_hash = ?',
+    ),
+    deleteVerifyCodesOf: db.prepare('DELETE FROM auth_verify_codes WHERE uid = ?'),
+    deleteExpiredVerifyCodes: db.prepare('DELETE FROM auth_verify_codes WHERE expires_at <= ?'),
     insertRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)'),
     refresh: db.prepare<[string], { uid: string }>('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?'),
     deleteRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?'),
@@ -96,6 +114,7 @@ export function profileOf(row: AccountRow): Profile {
   return {
     uid: row.uid,
     email: row.email,
+    emailVerified: row.email_verified === 1,
     displayName: row.display_name,
     photoURL: row.photo_url,
     providerId: row.password_hash === null && row.google_id !== null ? 'google.com' : 'password',

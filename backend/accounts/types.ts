@@ -14,6 +14,11 @@ export interface Mail {
 export interface AccountImport {
   uid: string;
   email?: string | null;
+  /**
+   * The address is known to be the account's (true unless false is given: whoever fills a data
+   * folder vouches for its addresses, the administrators' among them).
+   */
+  emailVerified?: boolean;
   /** Clear text from a fixture; stored hashed. */
   password?: string | null;
   displayName?: string | null;
@@ -32,6 +37,8 @@ export interface GoogleIdentity {
 export interface Profile {
   uid: string;
   email: string | null;
+  /** The owner of the address followed the link of a verification mail (or a fixture vouched for it). */
+  emailVerified: boolean;
   displayName: string | null;
   photoURL: string | null;
   providerId: 'password' | 'google.com';
@@ -60,6 +67,7 @@ export interface AccountRow {
   photo_url: string | null;
   google_id: string | null;
   token_version: number;
+  email_verified: number;
 }
 
 export interface IdentityRow {

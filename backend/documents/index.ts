@@ -129,7 +129,9 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
   }
 
   /** Stored documents as the access rules read them: the state before the commit being judged. */
-  const lookup: Lookup = (path) => store.get(path)?.data ?? null;
+  const lookup: Lookup = Object.assign((path: string) => store.get(path)?.data ?? null, {
+    hasDocuments: (collection: string) => store.hasDocuments(collection),
+  });
 
   /**
    * Commits writes (a batch, or one write) in one SQLite transaction and then tells live
@@ -201,6 +203,10 @@ export function createDocuments({ db, settings, hub, access }: DocumentsOptions)
       after: after?.data ?? null,
       serverTimeKeys: serverTimeKeys(mutation),
     };
+    // Refused as the rules refuse it, saying why: the caller can tell its text is too long.
+    const overlong = access.overlongText?.(write) ?? null;
+    if (overlong !== null)
+      throw new ApiError('permission-denied', `Missing or insufficient permissions: ${overlong}.`, 403);
     if (!access.writeDocument(auth, write, lookup)) throw permissionDenied();
   }
 

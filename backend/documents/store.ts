@@ -241,7 +241,14 @@ export function createStore(db: Db, maxStatements = 500) {
     return (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail);
   }
 
-  return { get, put, query, explain, cachedStatements: () => statements.size };
+  const anyDoc = db.prepare<[number], { one: number }>('SELECT 1 AS one FROM docs WHERE coll = ? LIMIT 1');
+  /** The collection holds at least one document. */
+  function hasDocuments(collection: string): boolean {
+    const coll = collectionId(collection, false);
+    return coll !== null && anyDoc.get(coll) !== undefined;
+  }
+
+  return { get, put, query, explain, hasDocuments, cachedStatements: () => statements.size };
 }
 
 /** How far the matches of a filter are counted when choosing the one that drives a query without a limit. */

@@ -11,12 +11,14 @@ import {
   doc,
   getDocs,
   getFirestore,
+  limit,
   orderBy,
   query,
   runTransaction,
   serverTimestamp,
   updateDoc,
   where,
+  writeBatch,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -86,17 +88,15 @@ export class ConversationIdsTakenError extends Error {
   }
 }
 
-/** An id whose conversation may not be read: another pair's, so taken. */
-function isRefusedRead(error: unknown): boolean {
-  return codeOf(error) === 'permission-denied';
-}
+const isRefusal = (error: unknown) => codeOf(error) === 'permission-denied';
 
 /**
  * Writes a new conversation under a fresh id and gives the id. The write is create-only: it
- * happens in a transaction that first makes sure nothing is stored under the id, and an id that
- * is taken is drawn again, so another pair's conversation is never replaced. Another pair's
- * conversation cannot even be read (only a missing one or the caller's own): that refusal means
- * taken too.
+ * happens in a transaction that reads the id first, and an id that is taken is drawn again, so
+ * another pair's conversation is never replaced. Only the caller's own conversations (and, for an
+ * administrator, any) can be read: a missing one is refused just as another pair's is, so after a
+ * refused read the write goes ahead, and the backend refuses it over another pair's record (or
+ * over messages left under the id): a refused write means taken too.
  */
 export async function createConversation(
   data: DocumentData,
@@ -105,17 +105,20 @@ export async function createConversation(
   for (let attempt = 0; attempt < creationAttempts; attempt++) {
     const id = drawId();
     const reference = conversationRef(id);
-    const created = await runTransaction(getFirestore(), async (transaction: Transaction) => {
-      try {
-        if ((await transaction.get(reference)).exists()) return false;
-      } catch (error) {
-        if (isRefusedRead(error)) return false;
-        throw error;
-      }
-      transaction.set(reference, data);
-      return true;
-    });
-    if (created) return id;
+    try {
+      const created = await runTransaction(getFirestore(), async (transaction: Transaction) => {
+        try {
+          if ((await transaction.get(reference)).exists()) return false;
+        } catch (error) {
+          if (!isRefusal(error)) throw error;
+        }
+        transaction.set(reference, data);
+        return true;
+      });
+      if (created) return id;
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+    }
   }
   throw new ConversationIdsTakenError();
 }
@@ -227,9 +230,23 @@ export function setListed(
   return updateDoc(conversationRef(conversationId), { [list]: listed ? arrayUnion(peerUid) : arrayRemove(peerUid) });
 }
 
-/** Removes the conversation record; its messages stay. */
-export function deleteConversation(conversationId: string): Promise<void> {
-  return deleteDoc(conversationRef(conversationId));
+/** Messages removed by one batch of a conversation's deletion. */
+const deletionBatchSize = 200;
+
+/**
+ * Removes the conversation: its messages first, a batch at a time, then the record, so that no
+ * message outlives it (whoever creates a conversation under the id later would be handed them).
+ * A deletion cut short leaves the record, and doing it again finishes it.
+ */
+export async function deleteConversation(conversationId: string): Promise<void> {
+  for (;;) {
+    const messages = await getDocs(query(messagesRef(conversationId), limit(deletionBatchSize)));
+    if (messages.empty) break;
+    const batch = writeBatch(getFirestore());
+    for (const message of messages.docs) batch.delete(message.ref);
+    await batch.commit();
+  }
+  await deleteDoc(conversationRef(conversationId));
 }
 
 // ---- messages ------------------------------------------------------------------------------------
@@ -351,37 +368,44 @@ export function peerOf(conversation: Pick<Conversation, 'user'>, uid: string): s
   return (conversation.user[0] === uid ? conversation.user[1] : conversation.user[0]) ?? '';
 }
 
-export type ChatMessageKind = 'voice' | 'image' | 'gift' | 'text';
+export type ChatMessageKind = ChatMessage['kind'];
 
-export interface ChatMessage {
+interface MessageBase {
   /** The message document's own id. */
   messageId: string;
   /** The sender ("id"). */
   senderId: string;
-  /** The first of "voice", "image", "gift" present decides; else a text message. */
-  kind: ChatMessageKind;
-  text: string;
-  voice: string;
-  image: string;
-  gift: number;
-  /** Null while the server time is pending. */
+  /** The server time; while the write is pending, the device's time of it (null only if unknown). */
   time: Timestamp | null;
   seen: boolean;
+  /** Written on this device and not confirmed by the backend yet (offline, or on its way). */
+  pending: boolean;
 }
 
+/**
+ * A message of the chat, by kind: the first of "voice", "image", "gift" present decides; else a
+ * text message. Each kind carries only its own content.
+ */
+export type ChatMessage =
+  | (MessageBase & { kind: 'text'; text: string })
+  | (MessageBase & { kind: 'voice'; voice: string })
+  | (MessageBase & { kind: 'image'; image: string })
+  | (MessageBase & { kind: 'gift'; gift: number });
+
 export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessage {
-  const data = snapshot.data();
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
   const has = (key: string) => data[key] !== undefined && data[key] !== null;
-  const kind: ChatMessageKind = has('voice') ? 'voice' : has('image') ? 'image' : has('gift') ? 'gift' : 'text';
-  return {
+  const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
+  const base: MessageBase = {
     messageId: snapshot.id,
-    senderId: typeof data.id === 'string' ? data.id : '',
-    kind,
-    text: typeof data.text === 'string' ? data.text : '',
-    voice: typeof data.voice === 'string' ? data.voice : '',
-    image: typeof data.image === 'string' ? data.image : '',
-    gift: typeof data.gift === 'number' ? data.gift : Number(data.gift),
+    senderId: text('id'),
     time: data.time ?? null,
     seen: data.seen === true,
+    pending: snapshot.metadata.hasPendingWrites,
   };
+  if (has('voice')) return { ...base, kind: 'voice', voice: text('voice') };
+  if (has('image')) return { ...base, kind: 'image', image: text('image') };
+  if (has('gift'))
+    return { ...base, kind: 'gift', gift: typeof data.gift === 'number' ? data.gift : Number(data.gift) };
+  return { ...base, kind: 'text', text: text('text') };
 }

@@ -338,12 +338,13 @@ export function isRecentlyStarted(time: unknown, now: number = Date.now()): bool
 }
 
 /**
- * Whether a real user is listed on the discover grid: neither banned nor taken off the grid. (A
- * user who was banned and unbanned holds "ban" false and stays off when "discover" is true.)
+ * Whether a real user is listed on the discover grid: "ban" false (an administrator's unban), whatever
+ * "discover" holds; or no "ban" and "discover" absent or false. Any other "ban" keeps the user off.
  */
 export function isListedOnDiscover(data: DocumentData): boolean {
-  const clear = (value: unknown) => value === undefined || value === false;
-  return clear(data.ban) && clear(data.discover);
+  if (data.ban === false) return true;
+  if (data.ban !== undefined) return false;
+  return data.discover === undefined || data.discover === false;
 }
 
 /** A real user's record for the discover grid, or null when the document holds no "userName". */

@@ -1,10 +1,10 @@
 // The device services: preferences, device id, lifecycle, network time, URL launcher,
-// orientation, back button, keyboard, local notifications, locale, clipboard, microphone and the
-// app's documents folder. Each has a web
+// orientation, back button, keyboard, local notifications, locale, clipboard, microphone, the
+// app's documents folder and the audio file picker. Each has a web
 // implementation and, where a Capacitor plugin exists, a phone one; the choice is made once, here.
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { createWebBackButton } from './device/backButton';
+import { createWebBackButton, webLeaveApp } from './device/backButton';
 import {
   createNativeBackButton,
   createNativeDeviceId,
@@ -18,6 +18,7 @@ import {
   nativeUrlLauncher,
 } from './device/native';
 import { createWebAppFiles } from './device/appFiles';
+import { nativeAudioFile, webAudioFile } from './device/audioFile';
 import { createWebMicrophone } from './device/microphone';
 import { createHttpNetworkTime } from './device/networkTime';
 import { createPreferences, webStringStore } from './device/preferences';
@@ -33,6 +34,7 @@ import {
 } from './device/web';
 import type {
   AppFilesApi,
+  AudioFileApi,
   BackButtonApi,
   ClipboardApi,
   DeviceIdApi,
@@ -48,7 +50,7 @@ import type {
 } from './types/device';
 
 export type * from './types/device';
-export { webBackEvent } from './device/backButton';
+export { webBackEvent, webLeaveEvent } from './device/backButton';
 
 const native = Capacitor.isNativePlatform();
 
@@ -69,8 +71,8 @@ export const keyboard: KeyboardApi = native ? nativeKeyboard : createWebKeyboard
 export const localNotifications: LocalNotificationsApi = native
   ? createNativeLocalNotifications()
   : createWebLocalNotifications();
-/** Leaves the app (the back action with nothing left to close); a browser tab stays as it is. */
-export const leaveApp: () => void = native ? nativeLeaveApp : () => undefined;
+/** Leaves the app (the back action with nothing left to close); a browser tab stays as it is and hears `webLeaveEvent`. */
+export const leaveApp: () => void = native ? nativeLeaveApp : () => webLeaveApp();
 /** The web view reports the phone's languages too, so one implementation serves both. */
 export const locale: LocaleApi = createWebLocale();
 export const clipboard: ClipboardApi = native ? nativeClipboard : createWebClipboard();
@@ -84,3 +86,6 @@ export const appFiles: AppFilesApi = native
       read: async (path, type) => (await import('./device/nativeFiles')).nativeAppFiles.read(path, type),
     }
   : createWebAppFiles();
+
+/** One audio file picked from the device (the system file picker on phones, a file input on the web). */
+export const audioFile: AudioFileApi = native ? nativeAudioFile : webAudioFile;

@@ -8,7 +8,6 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Query,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/firestore';
 
@@ -101,60 +100,6 @@ export function useLiveQuery(query: Query | null): Live<QuerySnapshot> {
       query
         ? liveSource<QuerySnapshot>((next, fail) => onSnapshot(query, next, fail))
         : (noSource as LiveSource<QuerySnapshot>),
-    [query],
-  );
-  return useLive(source);
-}
-
-/**
- * The items of a query's result, in the query's order, carried from one snapshot to the next by
- * the snapshot's changes: an unchanged document keeps its item (the same object), so a change costs
- * what it changes, not what the result holds. The first snapshot (`previous` null), and changes that
- * touch a large part of the result, build the items anew.
- */
-export function foldChanges<T>(
-  previous: readonly T[] | null,
-  snapshot: QuerySnapshot,
-  toItem: (document: QueryDocumentSnapshot) => T,
-): readonly T[] {
-  const changes = snapshot.docChanges();
-  if (previous === null || changes.length * 4 > previous.length + 16) return snapshot.docs.map(toItem);
-  if (changes.length === 0) return previous;
-  // Each change's indexes count the changes before it as applied.
-  const items = previous.slice();
-  for (const change of changes) {
-    if (change.type !== 'added') items.splice(change.oldIndex, 1);
-    if (change.type !== 'removed') items.splice(change.newIndex, 0, toItem(change.doc));
-  }
-  return items.length === snapshot.size ? items : snapshot.docs.map(toItem);
-}
-
-/**
- * Follows one query as a list of items made by `toItem` (see `foldChanges`); null follows
- * nothing. As `useLiveQuery`, the query is followed as long as the same object is given, and
- * `toItem` is taken when it is.
- */
-export function useLiveList<T>(
-  query: Query | null,
-  toItem: (document: QueryDocumentSnapshot) => T,
-): Live<readonly T[]> {
-  const source = useMemo(
-    () =>
-      query
-        ? liveSource<readonly T[]>((next, fail) => {
-            // Folded here, snapshot by snapshot: a view may draw only the latest of several.
-            let items: readonly T[] | null = null;
-            return onSnapshot(
-              query,
-              (snapshot) => {
-                items = foldChanges(items, snapshot, toItem);
-                next(items);
-              },
-              fail,
-            );
-          })
-        : (noSource as LiveSource<readonly T[]>),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [query],
   );
   return useLive(source);

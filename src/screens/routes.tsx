@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { later } from './later';
 import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
+import { rarazSettingsPath } from './admin/paths';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
 
 /**
@@ -31,6 +32,10 @@ const PhotoPage = later(
   () => import('./chat/photoPage'),
   (m) => m.PhotoPage,
 );
+const RarazSettings = later(
+  () => import('./admin/rarazSettings'),
+  (m) => m.RarazSettings,
+);
 const RarazDetay = later(
   () => import('./discovery/rarazDetay'),
   (m) => m.RarazDetay,
@@ -49,4 +54,5 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/chat', component: ChatScreenPage },
   { path: '/photo', component: PhotoPage },
   { path: rarazDetayPath, component: RarazDetay },
+  { path: rarazSettingsPath, component: RarazSettings },
 ];

@@ -229,16 +229,17 @@ describe('the e-mail path', () => {
     expect(token).toMatch(/^local:/);
   }, 20_000);
 
-  it('gives a fullAdminEmailList account the record without "id", its RarazTokens entry and MyToken', async () => {
+  it('gives a fullAdminEmailList account the record without "id"; its RarazTokens entry waits for a verified address', async () => {
     await createEmailAccount(input('support1@talvesa.local'), page());
     const uid = getAuth().currentUser!.uid;
     const record = (await storedRecord(uid))!;
     expect(Object.keys(record)).not.toContain('id');
     expect(record.token).toMatch(/^local:/);
-    await vi.waitFor(async () =>
-      expect((await getDoc(doc(getFirestore(), 'RarazTokens', uid))).data()).toEqual({ token: record.token }),
-    );
-    await vi.waitFor(() => expect(device.prefs.get('MyToken')).toBe(record.token));
+    // Anyone could sign up with the address: the entry is refused until it is verified. A read
+    // made after the write was sent is answered after it.
+    await vi.waitFor(() => expect(client.app.faults.called('firestore.setDoc').length).toBeGreaterThan(1));
+    expect((await getDoc(doc(getFirestore(), 'RarazTokens', uid))).exists()).toBe(false);
+    expect(device.prefs.get('MyToken')).toBeUndefined();
     expect(await presenceOf(uid)).toBe('online');
   });
 

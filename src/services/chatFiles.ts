@@ -1,13 +1,19 @@
-// Chat photos and recordings in the file store: "Conversations/" + local date-time text + ".jpg",
-// recordings included (they keep the name but carry their own type). Two uploads can name the same
-// path (the same millisecond, or the same local time in two zones); the store never replaces a
-// file there, so the later upload is refused, and it is made once more under a new time text.
+// Chat photos and recordings in the file store: in the conversation's own folder, which only its
+// participants (and the administrators) may write or read, named by the local date-time text and a
+// random part, ".jpg" for recordings too (they keep the name but carry their own type). The store
+// never replaces a file: an upload that finds its path taken goes once more under a new name.
 import { codeOf, debugLog } from '../log';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/storage';
-import { chatFilePath } from './dateTimeText';
+import { conversationFilePath } from './dateTimeText';
 
 /** The code the file store gives for an upload it refuses, a taken path among the reasons. */
 const refusedCode = 'storage/unauthorized';
+
+/** Twelve random hexadecimal digits from the platform's cryptographic generator. */
+export function randomNamePart(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** Whether a file is stored at `path` already: its download link can then be read. */
 async function isTaken(path: string): Promise<boolean> {
@@ -19,21 +25,21 @@ async function isTaken(path: string): Promise<boolean> {
   }
 }
 
-/** Uploads `data` as `contentType` under a new chat path and gives its download link. */
+/** Uploads `data` as `contentType` into the conversation's folder and gives its download link. */
 export async function uploadChatFile(
+  conversationId: string,
   data: Blob,
   contentType: string,
   now: () => Date = () => new Date(),
+  randomPart: () => string = randomNamePart,
 ): Promise<string> {
-  let path = chatFilePath(now());
+  let path = conversationFilePath(conversationId, now(), randomPart());
   try {
     await uploadBytes(ref(getStorage(), path), data, { contentType });
   } catch (error) {
     if (codeOf(error) !== refusedCode || !(await isTaken(path))) throw error;
     debugLog('The chat file path was taken, uploading under a new one:', path);
-    const later = now();
-    const next = chatFilePath(later);
-    path = next !== path ? next : chatFilePath(new Date(later.getTime() + 1));
+    path = conversationFilePath(conversationId, now(), randomPart());
     await uploadBytes(ref(getStorage(), path), data, { contentType });
   }
   return getDownloadURL(ref(getStorage(), path));

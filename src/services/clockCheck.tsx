@@ -28,8 +28,10 @@ export async function checkTime(
     const now = clock();
     const offset = await networkTime.getOffset(now);
     if (!Number.isFinite(offset)) throw new Error('The network time offset is not a number');
-    if (clockIsWrong(clockDifferenceSeconds(now.getTime(), offset))) show();
+    const difference = clockDifferenceSeconds(now.getTime(), offset);
+    debugLog(`Device clock: ${difference} s off`);
+    if (clockIsWrong(difference)) show();
   } catch (error) {
-    debugLog(error);
+    debugLog('Device clock not checked:', error);
   }
 }

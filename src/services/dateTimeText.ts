@@ -4,6 +4,7 @@
 // The local date-time text: "2024-03-05 14:07:09.042" (local time, hours 0 to 23, three digits of
 // milliseconds). A JavaScript clock has no microseconds, so the longer form with six fraction
 // digits never occurs.
+import { fileFolders } from '../../protocol/collections';
 import { format } from 'date-fns';
 import { isTurkishLocale } from '../language';
 
@@ -23,12 +24,23 @@ export function localDateTimeText(date: Date = new Date()): string {
 
 /** "Users/" + uid + "/" + local date-time text + ".jpg": where a profile photo is stored. */
 export function profilePhotoPath(uid: string, date: Date = new Date()): string {
-  return 'Users/' + uid + '/' + localDateTimeText(date) + '.jpg';
+  return fileFolders.users + '/' + uid + '/' + localDateTimeText(date) + '.jpg';
 }
 
-/** "Conversations/" + local date-time text + ".jpg": where a chat photo or recording is stored. */
+/**
+ * "Conversations/" + local date-time text + ".jpg": where the administrators' canned recordings
+ * are stored, and chat files were before they moved into their conversation's folder.
+ */
 export function chatFilePath(date: Date = new Date()): string {
-  return 'Conversations/' + localDateTimeText(date) + '.jpg';
+  return fileFolders.conversations + '/' + localDateTimeText(date) + '.jpg';
+}
+
+/**
+ * Where a chat photo or recording is stored: the conversation's own folder, then the local
+ * date-time text and a random part (no name can be guessed, nor taken ahead), then ".jpg".
+ */
+export function conversationFilePath(conversationId: string, date: Date, randomPart: string): string {
+  return `${fileFolders.conversations}/${conversationId}/${localDateTimeText(date)} ${randomPart}.jpg`;
 }
 
 // Texts of moments shown to the user. Dates and times are formatted in US English whatever the

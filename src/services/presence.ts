@@ -34,7 +34,10 @@ export function writeOnline(uid: string): void {
 export function updateUserStatus(online: boolean): void {
   const user = getAuth().currentUser;
   if (!user) return;
-  if (isOnAdminList(user.email)) return;
+  if (isOnAdminList(user.email)) {
+    debugLog('Status: not written for an administrator');
+    return;
+  }
   if (online) {
     writeOnline(user.uid);
     return;

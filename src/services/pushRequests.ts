@@ -1,7 +1,10 @@
-// Push requests: the sending phone asks the push service's legacy send interface to notify the
-// receiving device. One sender posts every request; it never fails towards its caller.
+// Push requests: the sending phone asks the project's push relay to notify the receiving device,
+// with the body of the push service's legacy send interface and the signed-in account's ID token;
+// the relay checks both and holds the push credentials. One sender posts every request; it never
+// fails towards its caller.
 import { config } from '../config';
 import { debugLog } from '../log';
+import { getAuth } from '../platform/auth';
 
 export interface PushNotification {
   title: string | null | undefined;
@@ -37,16 +40,23 @@ export function pushRequestBody({ notification, data, to }: PushRequestValues): 
 }
 
 /**
- * Posts one push request and waits for its answer, whose status is not looked at; a failure is
- * only logged. True when an answer came, false when the request failed before one.
+ * Posts one push request as the signed-in account and waits for its answer, whose status is not
+ * looked at; a failure is only logged. True when an answer came, false when the request failed
+ * before one (nobody signed in, no ID token, no connection).
  */
 export async function postPush(values: PushRequestValues): Promise<boolean> {
   try {
+    const user = getAuth().currentUser;
+    if (!user) {
+      debugLog('Push request: nobody is signed in');
+      return false;
+    }
+    const idToken = await user.getIdToken();
     await fetch(config.pushHost + '/fcm/send', {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json; charset=UTF-8',
-        Authorization: 'key=' + config.pushServerKey,
+        Authorization: 'Bearer ' + idToken,
       },
       body: JSON.stringify(pushRequestBody(values)),
     });

@@ -1,7 +1,7 @@
 // The composer's text send and its push requests, against the real local backend.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser, backendForFile, installAppClient, type AppClient } from '../../tests/backendKit';
-import { conversationRef, createConversation, messagesRef } from '../models/conversations';
+import { conversationRef, createConversation, deleteConversation, messagesRef } from '../models/conversations';
 import { getAuth, signOut, updateProfile } from '../platform/auth';
 import { deleteDoc, getDoc, getDocs, orderBy, query, serverTimestamp, setDoc } from '../platform/firestore';
 import { userProvider } from '../provider/userProvider';
@@ -21,8 +21,8 @@ vi.mock('../config', async (original) => {
 });
 
 const { SendMessage } = await import('./sendMessage');
-const { uploadChatFile } = await import('./chatFiles');
-const { chatFilePath } = await import('./dateTimeText');
+const { randomNamePart, uploadChatFile } = await import('./chatFiles');
+const { conversationFilePath } = await import('./dateTimeText');
 type Values = import('./sendMessage').ComposerValues;
 type Sender = InstanceType<typeof SendMessage>;
 
@@ -185,6 +185,36 @@ describe('sendMessage creates the conversation with the first text', () => {
     });
   });
 
+  it('deletes a conversation with all its messages; its id can be taken again, empty', async () => {
+    const me = await signedInUser('Deniz');
+    const c = composer({ peerUid: 'peer-3' });
+    for (const text of ['bir', 'iki', 'üç']) await c.send(text);
+    const [id] = c.created;
+    expect(await messages(id)).toHaveLength(3);
+    await deleteConversation(id);
+    const { documents } = server.stack.backend;
+    expect(documents.getDocument(`Conversations/${id}`)).toBeNull();
+    const left = {
+      collection: `Conversations/${id}/mesajlar`,
+      filters: [],
+      orderBy: null,
+      limit: null,
+      startAfter: null,
+    };
+    expect(documents.queryDocuments(left)).toEqual([]);
+    expect(await createConversation({ user: [me.uid, 'peer-3'], blocks: [], noti: [] }, () => id)).toBe(id);
+    expect(await messages(id)).toEqual([]);
+  });
+
+  it('draws again over messages that a deletion left under an id', async () => {
+    const me = await signedInUser('Deniz');
+    given('Conversations/33333333333/mesajlar/m1', { id: 'a', text: 'eski', seen: false });
+    const ids = ['33333333333', '44444444444'];
+    expect(await createConversation({ user: [me.uid, 'd'], blocks: [], noti: [] }, () => ids.shift()!)).toBe(
+      '44444444444',
+    );
+  });
+
   it('two quick sends make one conversation with both messages', async () => {
     await signedInUser('Deniz');
     const c = composer({ peerUid: 'peer-2' });
@@ -250,7 +280,7 @@ describe('sendMessage into an existing conversation', () => {
     const headers = Object.fromEntries(request.headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers).toMatchObject({
       'content-type': 'application/json; charset=UTF-8',
-      authorization: 'key=<server key>',
+      authorization: 'Bearer <ID token>',
     });
 
     await composer({ peerUid: 'peer-3', documentId: id, mutedMe: true }).send('Sessiz');
@@ -366,7 +396,9 @@ describe('photo and voice messages', () => {
       expect(Object.keys(message).sort()).toEqual([kind, 'id', 'seen', 'time'].sort());
       expect(message).toMatchObject({ id: me.uid, seen: false });
       const path = pathOf(message[kind] as string);
-      expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
+      expect(path).toMatch(
+        new RegExp(`^Conversations/${id}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3} [0-9a-f]{12}\\.jpg$`),
+      );
       expect(files().getMetadata(path)).toMatchObject({ contentType: type });
       // Times are the server's: a phone whose clock runs ahead would list its photos after later texts.
       const written = app.faults.calls.filter((call) => /^firestore\.(addDoc|updateDoc) /.test(call.label));
@@ -433,44 +465,50 @@ describe('photo and voice messages', () => {
     });
   });
 
-  it('a refused upload shows its code and writes nothing', async () => {
+  it('a refused upload shows its code and adds no message (the conversation it needs comes first)', async () => {
     await signedInUser('Deniz');
     const c = composer({ peerUid: 'peer-5' });
     const notAllowed = new Blob(['x'], { type: 'text/plain' });
     expect(await c.sender.sendPhoto(notAllowed)).toBe(false);
     expect(c.shown.errors).toEqual(['storage/unauthorized']);
-    expect(c.created).toEqual([]);
+    expect(c.created).toHaveLength(1);
+    expect(await messages(c.created[0])).toEqual([]);
   });
 });
 
 describe('uploadChatFile', () => {
   const files = () => server.stack.backend.files;
-  const at = (iso: string) => new Date(iso);
+  const when = new Date('2026-03-01T10:00:00.123Z');
 
-  it.each([
-    ['the clock has moved on', ['2026-03-01T10:00:00.123Z', '2026-03-01T10:00:00.456Z'], 0],
-    ['the clock still reads the same millisecond', ['2026-03-01T11:00:00.123Z', '2026-03-01T11:00:00.123Z'], 1],
-  ])('a taken path is kept, the file goes once more under a new time text when %s', async (_case, clock, bump) => {
-    await signedInUser('Deniz');
-    const taken = chatFilePath(at(clock[0]));
+  it('stores in the conversation folder under a random name; a taken path is kept and the file goes under another', async () => {
+    const me = await signedInUser('Deniz');
+    given('Conversations/55555555501', { blocks: [], noti: [], user: [me.uid, 'peer-7'] });
+    const taken = conversationFilePath('55555555501', when, 'aaaaaaaaaaaa');
     files().importFile(taken, new TextEncoder().encode('older'), 'image/jpeg');
-    const times = clock.map(at);
-    const link = await uploadChatFile(new Blob(['newer']), 'audio/mpeg', () => times.shift()!);
+    const parts = ['aaaaaaaaaaaa', 'bbbbbbbbbbbb'];
+    const link = await uploadChatFile(
+      '55555555501',
+      new Blob(['newer']),
+      'audio/mpeg',
+      () => when,
+      () => parts.shift()!,
+    );
     expect(files().read(taken)!.toString()).toBe('older');
-    const expected = chatFilePath(new Date(at(clock[1]).getTime() + bump));
+    const expected = conversationFilePath('55555555501', when, 'bbbbbbbbbbbb');
     expect(link).toContain(encodeURIComponent(expected));
     expect(files().read(expected)!.toString()).toBe('newer');
     expect(files().getMetadata(expected)!.contentType).toBe('audio/mpeg');
+    expect(randomNamePart()).toMatch(/^[0-9a-f]{12}$/);
+    expect(randomNamePart()).not.toBe(randomNamePart());
   });
 
-  it('tries once more only: a path taken twice is refused', async () => {
+  it("refuses the folder of another pair's conversation, and of a missing one", async () => {
     await signedInUser('Deniz');
-    const first = chatFilePath(at('2026-03-02T10:00:00.001Z'));
-    const second = chatFilePath(at('2026-03-02T10:00:00.002Z'));
-    for (const path of [first, second]) files().importFile(path, new Uint8Array([1]), 'image/jpeg');
-    const times = [at('2026-03-02T10:00:00.001Z'), at('2026-03-02T10:00:00.002Z')];
-    await expect(uploadChatFile(new Blob(['x']), 'image/jpeg', () => times.shift()!)).rejects.toMatchObject({
-      code: 'storage/unauthorized',
-    });
+    given('Conversations/55555555502', { blocks: [], noti: [], user: ['a', 'b'] });
+    for (const id of ['55555555502', '55555555503']) {
+      await expect(uploadChatFile(id, new Blob(['x']), 'image/jpeg')).rejects.toMatchObject({
+        code: 'storage/unauthorized',
+      });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The composer's sends. `sendMessage`, the text send: creates the conversation when the chat has
 // none yet, stores the message, tells the peer (or every administrator, for a bot) by a push, and
 // updates the conversation. `sendPhoto` and `sendSound` do the same for a photo or a recording,
-// after uploading it. The screen hands in its current values and the text field's controls.
+// uploaded into the conversation's folder (the conversation comes first when the chat has none). The screen hands in its current values and the text field's controls.
 import { codeOf, debugLog } from '../log';
 import {
   addMediaMessage,
@@ -149,16 +149,17 @@ export class SendMessage {
       this.view.showError(errorCode(error));
       return false;
     };
-    let link: string;
-    try {
-      link = await uploadChatFile(file, contentType);
-    } catch (error) {
-      return fail(error);
-    }
-    // A chat opened without a conversation gets one now, with this message's preview.
+    // A chat opened without a conversation gets one first, with this message's preview: the
+    // file goes into the conversation's own folder.
     let documentId: string;
     try {
       documentId = await this.conversationFor(preview, record);
+    } catch (error) {
+      return fail(error);
+    }
+    let link: string;
+    try {
+      link = await uploadChatFile(documentId, file, contentType);
     } catch (error) {
       return fail(error);
     }

@@ -12,6 +12,7 @@ import 'react-image-crop/dist/ReactCrop.css';
 import { pick } from '../language';
 import { locale } from '../platform/device';
 import { useBackToClose } from './backToClose';
+import { showSnackBar } from './snackBar';
 import './imageCropper.css';
 
 export interface CropOptions {
@@ -228,8 +229,33 @@ const toolbarButton = {
   cursor: 'pointer',
 } as const;
 
-/** Opens the cropper on the image; resolves with the cropped JPEG, or null when the user cancelled. */
-export function cropImage(image: Blob, options: CropOptions): Promise<Blob | null> {
+/** Whether the picture can be drawn here (a file that is not an image, or of an unknown kind, cannot). */
+async function isDrawable(image: Blob): Promise<boolean> {
+  try {
+    (await createImageBitmap(image)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the cropper on the image; resolves with the cropped JPEG, or null when the user cancelled.
+ * A file that is not an image never opens it: the user is told so, in the device's language, and
+ * it resolves null as for a cancel.
+ */
+export async function cropImage(image: Blob, options: CropOptions): Promise<Blob | null> {
+  if (!(await isDrawable(image))) {
+    const locales = locale.preferredLocales();
+    showSnackBar(
+      pick(
+        locales,
+        'Bu dosya bir fotoğraf değil. Lütfen bir fotoğraf seçin.',
+        'This file is not a photo. Please choose a photo.',
+      ),
+    );
+    return null;
+  }
   return new Promise((resolve, reject) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

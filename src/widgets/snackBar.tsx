@@ -8,6 +8,8 @@ export interface SnackBarOptions {
   color?: string;
   /** Milliseconds on screen; 4000 when absent. */
   duration?: number;
+  /** Bold text. */
+  bold?: boolean;
 }
 
 let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -21,7 +23,7 @@ function hideCurrent(): void {
 
 export function showSnackBar(
   text: string,
-  { background = '#323232', color = '#fff', duration = 4000 }: SnackBarOptions = {},
+  { background = '#323232', color = '#fff', duration = 4000, bold = false }: SnackBarOptions = {},
 ) {
   hideCurrent();
   const element = document.createElement('div');
@@ -38,6 +40,7 @@ export function showSnackBar(
     background,
     color,
     fontSize: '14px',
+    fontWeight: bold ? '700' : '400',
     boxShadow: '0 -2px 6px rgba(0,0,0,0.2)',
     transition: 'transform 250ms ease-out',
     transform: 'translateY(100%)',

@@ -7,7 +7,9 @@
 //     name    unique, readable; runners use it as the test's title.
 //     as      the caller, an AccountKind: 'signedOut', 'user' and 'other' (two ordinary accounts),
 //             'adminOnly' (on adminEmailList only), 'fullOnly' (on fullAdminEmailList only),
-//             'both' (on both lists). `accountsFor(lists)` gives each kind's e-mail address.
+//             'both' (on both lists), 'unverified' (on both lists, but its account never verified
+//             the address: every other account has). `accountsFor(lists)` gives each kind's
+//             e-mail address; runners make their lists with `withUnverified`.
 //     op      one operation, by `op`:
 //               'get'     { path }                 single document read (getDoc)
 //               'query'   { path, where?, orderBy?, limit?, live? }
@@ -32,6 +34,8 @@
 //               { file: path, contentType }  a stored file of a few bytes
 //               { presence: path, value }    a realtime database value
 //
+//     localOnly  (optional) why the hosted rules cannot decide the case; their runner skips it.
+//
 //   Every case starts from an empty store plus its `given`; the accounts exist in every case
 //   (their "Users" records only when `given` holds them).
 //
@@ -44,18 +48,28 @@
 //     { $: 'time', ms }                    a timestamp made on the device (Timestamp.fromMillis)
 //     { $: 'arrayUnion', values }          arrayUnion(...values)
 //     { $: 'arrayRemove', values }         arrayRemove(...values)
+//     { $: 'fileLink', path }              the download link of the file stored at path
 //   `flows` are sequences of steps (each an `as` and an `op`, all expected to be allowed) that
 //   replay the writes of one screen in order on one store.
 
-export type AccountKind = 'signedOut' | 'user' | 'other' | 'adminOnly' | 'fullOnly' | 'both';
-export const accountKinds: readonly AccountKind[] = ['signedOut', 'user', 'other', 'adminOnly', 'fullOnly', 'both'];
+export type AccountKind = 'signedOut' | 'user' | 'other' | 'adminOnly' | 'fullOnly' | 'both' | 'unverified';
+export const accountKinds: readonly AccountKind[] = [
+  'signedOut',
+  'user',
+  'other',
+  'adminOnly',
+  'fullOnly',
+  'both',
+  'unverified',
+];
 export type SignedInKind = Exclude<AccountKind, 'signedOut'>;
 
 export type Special =
   | { $: 'serverTime' }
   | { $: 'time'; ms: number }
   | { $: 'arrayUnion'; values: Value[] }
-  | { $: 'arrayRemove'; values: Value[] };
+  | { $: 'arrayRemove'; values: Value[] }
+  | { $: 'fileLink'; path: string };
 export type Value = string | number | boolean | null | Value[] | Special | { [key: string]: Value };
 export type Data = { [key: string]: Value };
 
@@ -90,6 +104,8 @@ export interface AccessCase {
   op: Operation;
   expect: Expectation;
   given?: Given[];
+  /** Set when only the local backend can decide the case, saying why the hosted rules cannot. */
+  localOnly?: string;
 }
 
 export interface FlowStep {
@@ -108,6 +124,19 @@ export const serverTime: Special = { $: 'serverTime' };
 export const at = (ms: number): Special => ({ $: 'time', ms });
 export const union = (...values: Value[]): Special => ({ $: 'arrayUnion', values });
 export const remove = (...values: Value[]): Special => ({ $: 'arrayRemove', values });
+/** The download link of the file stored at `path`, as the runner's file store makes it. */
+export const fileLink = (path: string): Special => ({ $: 'fileLink', path });
+
+/** An address on both lists that its account never verifies. */
+export const unverifiedAdminEmail = 'pending@talvesa.test';
+
+/** The two lists with the unverified account's address added to each. */
+export function withUnverified(lists: { adminEmailList: readonly string[]; fullAdminEmailList: readonly string[] }) {
+  return {
+    adminEmailList: [...lists.adminEmailList, unverifiedAdminEmail],
+    fullAdminEmailList: [...lists.fullAdminEmailList, unverifiedAdminEmail],
+  };
+}
 
 /** The addresses of the signed-in kinds, taken from the two lists the rules were made with. */
 export function accountsFor(lists: {
@@ -122,6 +151,10 @@ export function accountsFor(lists: {
   return {
     user: 'ayse@example.test',
     other: 'mert@example.test',
+    unverified: pick(
+      `${unverifiedAdminEmail} on both lists`,
+      a.find((e) => e === unverifiedAdminEmail && f.includes(e)),
+    ),
     adminOnly: pick(
       'only on adminEmailList',
       a.find((e) => !f.includes(e)),
@@ -132,7 +165,7 @@ export function accountsFor(lists: {
     ),
     both: pick(
       'on both lists',
-      a.find((e) => f.includes(e)),
+      a.find((e) => f.includes(e) && e !== unverifiedAdminEmail),
     ),
   };
 }
@@ -234,7 +267,10 @@ const report: Given = {
 const cannedText: Given = { doc: 'BotMessages/c1', data: { message: 'Selam, nasılsın?' } };
 
 const photoPath = (owner: string) => `Users/${owner}/2026-01-01 09:00:00.123.jpg`;
+/** Where chat files were kept before their conversations' folders, and the canned recordings are. */
 const chatFile = 'Conversations/2026-01-01 09:00:00.123.jpg';
+/** A chat photo in its conversation's folder. */
+const chatFolderFile = (conversationPath: string) => `${conversationPath}/2026-01-01 09:00:00.123 0123456789ab.jpg`;
 const botPhoto = 'Botlar/bot1-2026-01-01 09:00:00.123.jpg';
 
 // ---- the cases ------------------------------------------------------------------------------------
@@ -889,8 +925,14 @@ const conversationCases: AccessCase[] = [
     given: [strangersChat],
   },
   {
-    name: 'Conversations: a missing conversation may be listened to before it exists',
+    name: "Conversations: a missing conversation is refused, as another pair's is",
     as: 'user',
+    op: { op: 'get', path: 'Conversations/1767258000001' },
+    expect: denied,
+  },
+  {
+    name: 'Conversations: an administrator reads a missing conversation',
+    as: 'adminOnly',
     op: { op: 'get', path: 'Conversations/1767258000001' },
     expect: allowed,
   },
@@ -1132,9 +1174,9 @@ const conversationCases: AccessCase[] = [
     given: [plainChat],
   },
   {
-    name: 'Conversations: the composer sets the last message and its device time',
+    name: 'Conversations: the composer sets the last message and the server time',
     as: 'other',
-    op: { op: 'update', path: plainChatPath, data: { 'last-time': at(T0 + 60_000), 'last-message': 'Fotoğraf' } },
+    op: { op: 'update', path: plainChatPath, data: { 'last-time': serverTime, 'last-message': 'Fotoğraf' } },
     expect: allowed,
     given: [plainChat],
   },
@@ -1329,15 +1371,15 @@ const messageCases: AccessCase[] = [
     given: [plainChat],
   },
   {
-    name: 'mesajlar: a photo message carries the device time',
+    name: 'mesajlar: a photo message links to a stored chat photo',
     as: 'other',
     op: {
       op: 'add',
       path: `${plainChatPath}/mesajlar`,
-      data: { image: 'https://files.test/c.jpg', id: '{other}', time: at(T0), seen: false },
+      data: { image: fileLink(chatFile), id: '{other}', time: serverTime, seen: false },
     },
     expect: allowed,
-    given: [plainChat],
+    given: [plainChat, { file: chatFile, contentType: 'image/jpeg' }],
   },
   {
     name: 'mesajlar: a voice message',
@@ -1345,10 +1387,10 @@ const messageCases: AccessCase[] = [
     op: {
       op: 'add',
       path: `${botChatPath}/mesajlar`,
-      data: { voice: 'https://files.test/c.jpg', id: '{user}', time: at(T0), seen: false },
+      data: { voice: fileLink(chatFile), id: '{user}', time: serverTime, seen: false },
     },
     expect: allowed,
-    given: [botChat],
+    given: [botChat, { file: chatFile, contentType: 'audio/mpeg' }],
   },
   {
     name: 'mesajlar: a gift message',
@@ -1497,10 +1539,10 @@ const messageCases: AccessCase[] = [
     given: [botChat, message(botChatPath, '{user}')],
   },
   {
-    name: 'mesajlar: a participant cannot delete a message',
-    as: 'user',
+    name: "mesajlar: a participant deletes a message, as the conversation's deletion does",
+    as: 'other',
     op: { op: 'delete', path: `${plainChatPath}/mesajlar/user-m1` },
-    expect: denied,
+    expect: allowed,
     given: [plainChat, message(plainChatPath, '{user}')],
   },
   {
@@ -1907,27 +1949,30 @@ const fileCases: AccessCase[] = [
   {
     name: 'files: a chat photo',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
     expect: allowed,
+    given: [plainChat],
   },
   {
     name: 'files: a chat recording',
     as: 'other',
-    op: { op: 'upload', path: chatFile, contentType: 'audio/mpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'audio/mpeg' },
     expect: allowed,
+    given: [plainChat],
   },
   {
     name: 'files: a chat file of another type is refused',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'application/octet-stream' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'application/octet-stream' },
     expect: denied,
+    given: [plainChat],
   },
   {
     name: 'files: replacing a file is refused',
     as: 'other',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
     expect: denied,
-    given: [{ file: chatFile, contentType: 'image/jpeg' }],
+    given: [plainChat, { file: chatFolderFile(plainChatPath), contentType: 'image/jpeg' }],
   },
   {
     name: 'files: replacing the own profile photo is refused',
@@ -1939,8 +1984,9 @@ const fileCases: AccessCase[] = [
   {
     name: 'files: a file over the size limit is refused',
     as: 'user',
-    op: { op: 'upload', path: chatFile, contentType: 'image/jpeg', bytes: 'overLimit' },
+    op: { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg', bytes: 'overLimit' },
     expect: denied,
+    given: [plainChat],
   },
   {
     name: 'files: a full administrator uploads a bot photo',
@@ -1988,6 +2034,338 @@ const fileCases: AccessCase[] = [
   },
 ];
 
+// ---- the bot editor: what it reads before a create, and the records a create may not replace ----
+
+const botEditorCases: AccessCase[] = [
+  {
+    name: 'bot editor: an administrator reads whether a record holds the typed id (an account)',
+    as: 'adminOnly',
+    op: { op: 'get', path: 'Users/{user}' },
+    expect: allowed,
+    given: [accountDoc('user')],
+  },
+  {
+    name: 'bot editor: an administrator reads whether a record holds the typed id (none)',
+    as: 'fullOnly',
+    op: { op: 'get', path: 'Users/b7' },
+    expect: allowed,
+  },
+  {
+    name: "bot editor: a create over an administrator's record is refused",
+    as: 'both',
+    op: { op: 'set', path: 'Users/{adminOnly}', data: botFields() },
+    expect: denied,
+    given: [accountDoc('adminOnly')],
+  },
+  {
+    name: 'bot editor: a create over a bot that users liked and swiped is refused (it would drop their marks)',
+    as: 'adminOnly',
+    op: { op: 'set', path: 'Users/bot1', data: botFields() },
+    expect: denied,
+    given: [{ doc: 'Users/bot1', data: botFields({ likes: ['{user}'], swiped: ['{other}'] }) }],
+  },
+  {
+    // The rules cannot tell a whole write from an update: over a bot that holds only the eleven
+    // keys, a create changes no more than the editor's update may. The editor reads the id first
+    // and writes nothing over a record it finds.
+    name: 'bot editor: a create over a bot holding only the eleven keys counts as their update',
+    as: 'adminOnly',
+    op: { op: 'set', path: 'Users/bot1', data: botFields({ userName: 'Yeni' }) },
+    expect: allowed,
+    given: [{ doc: 'Users/bot1', data: botFields() }],
+  },
+  {
+    name: 'bot editor: a photo under a name whose "/" became "_"',
+    as: 'adminOnly',
+    op: { op: 'upload', path: 'Botlar/Ada_Lovelace-2026-01-01 09:00:00.123.jpg', contentType: 'image/jpeg' },
+    expect: allowed,
+  },
+  {
+    name: 'bot editor: an ordinary account reads bots but uploads no bot photo',
+    as: 'user',
+    op: { op: 'upload', path: 'Botlar/b7-2026-01-01 09:00:00.123.jpg', contentType: 'image/jpeg' },
+    expect: denied,
+  },
+];
+
+// ---- what a hostile account tries -------------------------------------------------------------
+
+/** The operation with every "{me}" (in its path and data) standing for the caller's own uid. */
+const meIn = (op: Operation, kind: SignedInKind): Operation =>
+  JSON.parse(JSON.stringify(op).replaceAll('{me}', `{${kind}}`)) as Operation;
+
+// An address on the lists counts only once its account verified it: anyone may sign up with a
+// listed address that nobody holds yet.
+const unverifiedAdminCases: AccessCase[] = [
+  ...(
+    [
+      ['reads the reports', { op: 'query', path: 'Reports', live: true }, [report]],
+      ['bans a user', { op: 'update', path: 'Users/{user}', data: { ban: true } }, [accountDoc('user')]],
+      ['deletes a record', { op: 'delete', path: 'Users/{user}' }, [accountDoc('user')]],
+      ['lists every conversation', { op: 'query', path: 'Conversations' }, [plainChat]],
+      ['reads a conversation between others', { op: 'get', path: strangersChatPath }, [strangersChat]],
+      ['creates a bot', { op: 'set', path: 'Users/b9', data: botFields() }, []],
+      ['stores an administrator push token', { op: 'set', path: 'RarazTokens/{me}', data: { token: 't' } }, []],
+      ['uploads a bot photo', { op: 'upload', path: botPhoto, contentType: 'image/jpeg' }, []],
+    ] as [string, Operation, Given[]][]
+  ).flatMap(([what, op, given]): AccessCase[] => [
+    {
+      name: `unverified address: a verified administrator ${what}`,
+      as: 'both',
+      op: meIn(op, 'both'),
+      expect: allowed,
+      given,
+    },
+    {
+      name: `unverified address: a listed but unverified account ${what}: refused`,
+      as: 'unverified',
+      op: meIn(op, 'unverified'),
+      expect: denied,
+      given,
+    },
+  ]),
+];
+
+// "blocks" holds whom the peer blocked: the blocked side writes nothing new into the conversation.
+const blockedChat: Given = { doc: plainChatPath, data: { ...(plainChat.data as Data), blocks: ['{user}'] } };
+const newsOf = (text: string): Data => ({ 'last-time': serverTime, 'last-message': text });
+const blockCases: AccessCase[] = [
+  ...(
+    [
+      ['adds a message', { op: 'add', path: `${plainChatPath}/mesajlar`, data: textMessage('{me}') }],
+      ['sets the newest message and time', { op: 'update', path: plainChatPath, data: newsOf('Selam') }],
+      ['sets the newest time alone', { op: 'update', path: plainChatPath, data: { 'last-time': serverTime } }],
+    ] as [string, Operation][]
+  ).flatMap(([what, op]): AccessCase[] => [
+    {
+      name: `blocks: the side that blocked ${what}`,
+      as: 'other',
+      op: meIn(op, 'other'),
+      expect: allowed,
+      given: [blockedChat],
+    },
+    {
+      name: `blocks: the blocked side ${what}: refused`,
+      as: 'user',
+      op: meIn(op, 'user'),
+      expect: denied,
+      given: [blockedChat],
+    },
+  ]),
+  {
+    name: 'blocks: the blocked side still mutes the peer',
+    as: 'user',
+    op: { op: 'update', path: plainChatPath, data: { noti: union('{other}') } },
+    expect: allowed,
+    given: [blockedChat],
+  },
+];
+
+// Values the app always writes one way: the server's time, a gift of the catalogue, links into the
+// app's own file store, free texts within their bound.
+const chatPhoto: Given = { file: chatFile, contentType: 'image/jpeg' };
+const sentMessage = (extra: Data): Data => ({ id: '{user}', time: serverTime, seen: false, ...extra });
+const addToChat = (data: Data): Operation => ({ op: 'add', path: `${plainChatPath}/mesajlar`, data });
+const longText = (length: number) => 'a'.repeat(length);
+const valueCases: AccessCase[] = (
+  [
+    ['a message with the server time', addToChat(sentMessage({ text: 'Selam' })), allowed],
+    [
+      'a message dated 2001 by the device',
+      addToChat(sentMessage({ text: 'Selam', time: at(Date.UTC(2001, 0, 1)) })),
+      denied,
+    ],
+    [
+      'a conversation time set by the device to 2099',
+      { op: 'update', path: plainChatPath, data: { 'last-time': at(Date.UTC(2099, 0, 1)) } },
+      denied,
+    ],
+    [
+      'a new conversation dated by the device',
+      {
+        op: 'set',
+        path: 'Conversations/01234567803',
+        data: { ...ordinaryChatData('{user}', '{other}'), 'last-time': at(Date.UTC(2099, 0, 1)) },
+      },
+      denied,
+    ],
+    ['gift 1', addToChat(sentMessage({ gift: 1 })), allowed],
+    ['gift 16', addToChat(sentMessage({ gift: 16 })), allowed],
+    ['gift -1', addToChat(sentMessage({ gift: -1 })), denied],
+    ['gift 17', addToChat(sentMessage({ gift: 17 })), denied],
+    ['gift 2.5', addToChat(sentMessage({ gift: 2.5 })), denied],
+    ['a photo linked into the file store', addToChat(sentMessage({ image: fileLink(chatFile) })), allowed],
+    ['a photo linked to another host', addToChat(sentMessage({ image: 'https://tracker.example/pixel.gif' })), denied],
+    ['a recording linked to another host', addToChat(sentMessage({ voice: 'https://tracker.example/v.mp3' })), denied],
+    ['a text of 5,000 characters', addToChat(sentMessage({ text: longText(5000) })), allowed],
+    ['a text of 5,001 characters', addToChat(sentMessage({ text: longText(5001) })), denied],
+    [
+      'a newest message of 5,001 characters',
+      { op: 'update', path: plainChatPath, data: { 'last-time': serverTime, 'last-message': longText(5001) } },
+      denied,
+    ],
+    [
+      'a report reason of 1,000 characters',
+      { op: 'add', path: 'Reports', data: reportData({ reason: longText(1000) }) },
+      allowed,
+    ],
+    [
+      'a report reason of 900 kB',
+      { op: 'add', path: 'Reports', data: reportData({ reason: longText(900 * 1024) }) },
+      denied,
+    ],
+  ] as [string, Operation, Expectation][]
+).map(([what, op, expect]) => ({
+  name: `values: ${what}${expect === denied ? ': refused' : ''}`,
+  as: 'user',
+  op,
+  expect,
+  given: [plainChat, chatPhoto],
+}));
+
+// A deleted conversation's messages go with it; messages left under an id (by a deletion from
+// before, or one cut short) are never handed to whoever creates a conversation there next.
+const leftoverNote = 'the hosted rules cannot ask whether a collection holds documents';
+const leftoverCases: AccessCase[] = [
+  {
+    name: "leftover messages: a participant deletes its conversation's messages",
+    as: 'user',
+    op: { op: 'delete', path: `${plainChatPath}/mesajlar/other-m1` },
+    expect: allowed,
+    given: [plainChat, message(plainChatPath, '{other}')],
+  },
+  {
+    name: "leftover messages: a stranger deletes a conversation's message: refused",
+    as: 'user',
+    op: { op: 'delete', path: `${strangersChatPath}/mesajlar/other-m1` },
+    expect: denied,
+    given: [strangersChat, message(strangersChatPath, '{other}')],
+  },
+  {
+    name: 'leftover messages: a conversation created over them: refused',
+    as: 'other',
+    op: { op: 'set', path: plainChatPath, data: ordinaryChatData('{other}', '{unverified}') },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+    localOnly: leftoverNote,
+  },
+  {
+    name: 'leftover messages: an administrator creates a conversation over them: refused',
+    as: 'adminOnly',
+    op: { op: 'set', path: plainChatPath, data: ordinaryChatData('{other}', '{unverified}') },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+    localOnly: leftoverNote,
+  },
+  {
+    name: 'leftover messages: they stay unreadable to the creator of a new id',
+    as: 'other',
+    op: { op: 'query', path: `${plainChatPath}/mesajlar`, orderBy: ['time', 'desc'] },
+    expect: denied,
+    given: [message(plainChatPath, '{user}')],
+  },
+];
+
+// Chat files live in their conversation's folder, which only its participants (and the
+// administrators) may write or read; the folder's top keeps the administrators' canned recordings.
+const photoOf = (path: string): Given => ({ file: chatFolderFile(path), contentType: 'image/jpeg' });
+const chatFileCases: AccessCase[] = [
+  ...(
+    [
+      [
+        'a participant reads a chat photo of its conversation',
+        'other',
+        { op: 'fileRead', path: chatFolderFile(plainChatPath) },
+        allowed,
+        [plainChat, photoOf(plainChatPath)],
+      ],
+      [
+        "an outsider reads a chat photo of another pair's conversation",
+        'user',
+        { op: 'fileRead', path: chatFolderFile(strangersChatPath) },
+        denied,
+        [strangersChat, photoOf(strangersChatPath)],
+      ],
+      [
+        'an administrator reads any chat photo',
+        'adminOnly',
+        { op: 'fileRead', path: chatFolderFile(strangersChatPath) },
+        allowed,
+        [strangersChat, photoOf(strangersChatPath)],
+      ],
+      [
+        'a full administrator reads a chat photo of a bot conversation',
+        'fullOnly',
+        { op: 'fileRead', path: chatFolderFile(botChatPath) },
+        allowed,
+        [botChat, photoOf(botChatPath)],
+      ],
+      [
+        'a full administrator reads no chat photo between people',
+        'fullOnly',
+        { op: 'fileRead', path: chatFolderFile(plainChatPath) },
+        denied,
+        [plainChat, photoOf(plainChatPath)],
+      ],
+      [
+        "an outsider uploads into another pair's folder",
+        'user',
+        { op: 'upload', path: chatFolderFile(strangersChatPath), contentType: 'image/jpeg' },
+        denied,
+        [strangersChat],
+      ],
+      [
+        'an upload into the folder of a missing conversation',
+        'user',
+        { op: 'upload', path: chatFolderFile(plainChatPath), contentType: 'image/jpeg' },
+        denied,
+        [],
+      ],
+      [
+        'an administrator uploads into any folder',
+        'adminOnly',
+        { op: 'upload', path: chatFolderFile(strangersChatPath), contentType: 'audio/mpeg' },
+        allowed,
+        [strangersChat],
+      ],
+      [
+        'an ordinary upload to the top of the chat folder',
+        'user',
+        { op: 'upload', path: chatFile, contentType: 'image/jpeg' },
+        denied,
+        [],
+      ],
+      [
+        'an ordinary read at the top of the chat folder',
+        'user',
+        { op: 'fileRead', path: chatFile },
+        denied,
+        [{ file: chatFile, contentType: 'image/jpeg' }],
+      ],
+      [
+        'an administrator uploads a canned recording to the top',
+        'adminOnly',
+        { op: 'upload', path: chatFile, contentType: 'audio/mpeg' },
+        allowed,
+        [],
+      ],
+      [
+        'a full administrator reads a canned recording',
+        'fullOnly',
+        { op: 'fileRead', path: chatFile },
+        allowed,
+        [{ file: chatFile, contentType: 'audio/mpeg' }],
+      ],
+    ] as [string, SignedInKind, Operation, Expectation, Given[]][]
+  ).map(([what, as, op, expect, given]) => ({
+    name: `chat files: ${what}${expect === denied ? ': refused' : ''}`,
+    as,
+    op,
+    expect,
+    given,
+  })),
+];
+
 export const cases: readonly AccessCase[] = [
   ...usersCases,
   ...conversationCases,
@@ -1995,6 +2373,12 @@ export const cases: readonly AccessCase[] = [
   ...otherCollectionCases,
   ...presenceCases,
   ...fileCases,
+  ...unverifiedAdminCases,
+  ...blockCases,
+  ...valueCases,
+  ...leftoverCases,
+  ...chatFileCases,
+  ...botEditorCases,
 ];
 
 // ---- flows: the writes of each screen, in the order it makes them -----------------------------
@@ -2121,7 +2505,6 @@ export const flows: readonly AccessFlow[] = [
         ],
       }),
       step('user', { op: 'update', path: 'Users/{user}', data: { matched: serverTime } }),
-      step('user', { op: 'get', path: 'Conversations/1767258000003' }),
       step('user', { op: 'query', path: 'BotMessages' }),
       step('user', {
         op: 'set',
@@ -2150,19 +2533,28 @@ export const flows: readonly AccessFlow[] = [
       step('user', { op: 'set', path: newChat, data: ordinaryChatData('{user}', '{other}') }),
       step('user', { op: 'add', path: `${newChat}/mesajlar`, data: textMessage('{user}') }),
       step('user', { op: 'update', path: newChat, data: { isAnswered: 1 } }),
-      step('user', { op: 'update', path: newChat, data: { 'last-time': at(T0), 'last-message': 'Selam' } }),
-      step('user', { op: 'upload', path: chatFile, contentType: 'image/jpeg' }),
+      step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Selam' } }),
+      step('user', { op: 'upload', path: chatFolderFile(newChat), contentType: 'image/jpeg' }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
-        data: { image: 'https://files.test/c.jpg', id: '{user}', time: at(T0), seen: false },
+        data: { image: fileLink(chatFolderFile(newChat)), id: '{user}', time: serverTime, seen: false },
       }),
-      step('user', { op: 'update', path: newChat, data: { 'last-time': at(T0), 'last-message': 'Fotoğraf' } }),
-      step('user', { op: 'upload', path: 'Conversations/2026-01-01 09:00:01.000.jpg', contentType: 'audio/mpeg' }),
+      step('user', { op: 'update', path: newChat, data: { 'last-time': serverTime, 'last-message': 'Fotoğraf' } }),
+      step('user', {
+        op: 'upload',
+        path: `${newChat}/2026-01-01 09:00:01.000 ba9876543210.jpg`,
+        contentType: 'audio/mpeg',
+      }),
       step('user', {
         op: 'add',
         path: `${newChat}/mesajlar`,
-        data: { voice: 'https://files.test/v.jpg', id: '{user}', time: at(T0), seen: false },
+        data: {
+          voice: fileLink(`${newChat}/2026-01-01 09:00:01.000 ba9876543210.jpg`),
+          id: '{user}',
+          time: serverTime,
+          seen: false,
+        },
       }),
       step('user', {
         op: 'set',
@@ -2224,6 +2616,7 @@ export const flows: readonly AccessFlow[] = [
         path: 'Reports',
         data: { id: '{other}', time: serverTime, reportedBy: '{user}', reason: 'spam' },
       }),
+      step('user', { op: 'query', path: `${newChat}/mesajlar`, limit: 200 }),
       step('user', { op: 'delete', path: newChat }),
     ],
   },
@@ -2260,7 +2653,11 @@ export const flows: readonly AccessFlow[] = [
       step('adminOnly', { op: 'update', path: `${botChatPath}/mesajlar/user-m1`, data: { seen: true } }),
       step('adminOnly', { op: 'add', path: `${botChatPath}/mesajlar`, data: textMessage('bot1') }),
       step('adminOnly', { op: 'update', path: botChatPath, data: { isAnswered: 1 } }),
-      step('adminOnly', { op: 'update', path: botChatPath, data: { 'last-time': at(T0), 'last-message': 'Selam' } }),
+      step('adminOnly', {
+        op: 'update',
+        path: botChatPath,
+        data: { 'last-time': serverTime, 'last-message': 'Selam' },
+      }),
       step('adminOnly', {
         op: 'set',
         path: newChat,

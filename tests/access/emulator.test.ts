@@ -16,6 +16,7 @@ import { defaultAdminEmailList, defaultFullAdminEmailList } from '../../config/d
 import { renderRules } from '../../scripts/writeRules';
 import {
   accountsFor,
+  withUnverified,
   accountKinds,
   cases,
   flows,
@@ -26,9 +27,10 @@ import {
 } from './cases';
 import { isSignedIn, resolveData, resolveText, type AccountIds, type SpecialMaker } from './resolve';
 
-const lists = { adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList };
+const lists = withUnverified({ adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList });
 const maxUploadBytes = 4096;
-const rules = renderRules({ ...lists, maxUploadBytes });
+const storageBucket = 'demo-talvesa.appspot.com';
+const rules = renderRules({ ...lists, maxUploadBytes, storageBucket });
 const emails = accountsFor(lists);
 const signedInKinds = accountKinds.filter(isSignedIn);
 const ids: AccountIds = {
@@ -47,6 +49,8 @@ const special: SpecialMaker = (value, resolve) => {
       return FieldValue.arrayUnion(...value.values.map(resolve));
     case 'arrayRemove':
       return FieldValue.arrayRemove(...value.values.map(resolve));
+    case 'fileLink':
+      return `https://firebasestorage.googleapis.com/v0/b/${storageBucket}/o/${encodeURIComponent(resolveText(value.path, ids))}?alt=media&token=emulated`;
   }
 };
 // Presence values and realtime updates take plain values only.
@@ -75,7 +79,7 @@ beforeEach(async () => {
 
 function contextOf(kind: AccessCase['as']): RulesTestContext {
   if (!isSignedIn(kind)) return env.unauthenticatedContext();
-  return env.authenticatedContext(ids.uid[kind], { email: ids.email[kind] });
+  return env.authenticatedContext(ids.uid[kind], { email: ids.email[kind], email_verified: kind !== 'unverified' });
 }
 
 async function store(context: RulesTestContext, given: Given): Promise<void> {
@@ -158,7 +162,8 @@ async function storeAll(given: readonly Given[] = []): Promise<void> {
 }
 
 describe('access rules on the Firebase emulators', () => {
-  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  // The cases that only the local backend decides (each says why) are left out here.
+  it.each(cases.filter((c) => c.localOnly === undefined).map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     await storeAll(c.given);
     const attempt = run(contextOf(c.as), c.op);
     if (c.expect === 'allowed') {

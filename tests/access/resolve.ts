@@ -7,7 +7,7 @@ export interface AccountIds {
   email: Record<SignedInKind, string>;
 }
 
-const placeholder = /\{(user|other|adminOnly|fullOnly|both)(\.email)?\}/g;
+const placeholder = /\{(user|other|adminOnly|fullOnly|both|unverified)(\.email)?\}/g;
 
 /** A path or text with every {kind} and {kind.email} replaced. */
 export function resolveText(text: string, ids: AccountIds): string {

@@ -1,7 +1,7 @@
 // The conversation list and the chat on two phones: deniz (Turkish) and alex (English), with a
 // conversation between them, one with a bot, and one whose peer was deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { documentsIn, startStack, type Stack } from './harness';
 import { readFileSync } from 'node:fs';
 import { photoPng } from './photoFixture';
@@ -244,7 +244,7 @@ describe('the chat', () => {
     expect(body.data).toEqual({ documentId: withBot, forAdminUserId: 'bot1', userId: 'deniz' });
     const headers = Object.fromEntries(requests[0].headers.map(([k, v]) => [k.toLowerCase(), v]));
     expect(headers['content-type']).toBe('application/json; charset=UTF-8');
-    expect(headers.authorization).toBe('key=<server key>');
+    expect(headers.authorization).toBe('Bearer <ID token>');
 
     // Back on the list, the conversation with the new message stands first.
     await pressBack(page);
@@ -376,6 +376,17 @@ describe('the chat', () => {
       (value) => value === '600',
     );
 
+    // Both parts of the slider's track are the same red: the played part and the rest.
+    const [played, rest] = await sliderTrackColours(page, slider);
+    for (const [r, g, b] of [played, rest]) {
+      expect(r - g).toBeGreaterThan(100);
+      expect(r - b).toBeGreaterThan(70);
+    }
+    expect(played.map((channel, i) => Math.abs(channel - rest[i])).every((difference) => difference < 12)).toBe(true);
+    // The peer's text bubble: 80 % of the screen's width less its outer space of 10 on each side.
+    const box = await items.filter({ hasText: 'Kopyala beni' }).locator('.bubble-box').boundingBox();
+    expect(box!.width).toBeCloseTo(390 * 0.8 - 20, 0);
+
     await page.locator('[data-kind="image"]').getByLabel('photo').click();
     await page.getByLabel('Kapat').click();
     await page.getByLabel('Kapat').waitFor({ state: 'hidden' });
@@ -388,8 +399,21 @@ describe('the chat', () => {
   });
 });
 
+/** The colours of the slider's track near its left and right ends, read from a screenshot of it. */
+async function sliderTrackColours(page: Page, slider: Locator): Promise<number[][]> {
+  const png = (await slider.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    const y = Math.floor(picture.height / 2);
+    return [0.1, 0.9].map((share) => [...context.getImageData(Math.floor(picture.width * share), y, 1, 1).data]);
+  }, png);
+}
+
 describe('deleting from the list', () => {
-  it('deletes the ticked conversations after the mode was left, and keeps their messages', async () => {
+  it('deletes the ticked conversations after the mode was left, with their messages', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChats(page);
     await rowOf(page, withGone).waitFor();
@@ -401,6 +425,7 @@ describe('deleting from the list', () => {
     await page.getByRole('button', { name: 'Evet' }).click();
     await rowOf(page, withGone).waitFor({ state: 'detached' });
     expect(conversation(withGone)).toBeNull();
-    expect(messagesOf(withGone)).toHaveLength(1);
+    // No message outlives its conversation: whoever took the id next would be handed them.
+    expect(messagesOf(withGone)).toEqual([]);
   });
 });

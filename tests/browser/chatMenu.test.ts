@@ -285,7 +285,7 @@ describe('a chat opened from a tapped push', () => {
 
 describe('in English', () => {
   it('names the rows by the flags, asks for a reason and shows when the peer was last seen', async () => {
-    const { page } = await signedInPhone(stack, 'alex@example.com', 'en-US');
+    const { page, context } = await signedInPhone(stack, 'alex@example.com', 'en-US');
     const threeDaysAgo = Date.now() - 3 * 24 * 3600_000 - 60_000;
     stack.backend.realtime.importValue('users/deniz', threeDaysAgo);
     await openChat(page, blockedByAlex);
@@ -300,6 +300,12 @@ describe('in English', () => {
     await form.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('menuitem', { name: 'Unmute User' }).click();
     await page.getByRole('alertdialog', { name: 'Are you sure you want to turn on notifications?' }).waitFor();
+    // Closed, alex's app leaves its last-seen time: let it land before later tests set alex's status.
+    await context.close();
+    await eventually(
+      () => stack.backend.realtime.getValue('users/alex'),
+      (value) => typeof value === 'number',
+    );
   });
 });
 
@@ -316,6 +322,7 @@ describe('the status under the name', () => {
   });
 
   it('a person: online, then the last-seen time as it changes', async () => {
+    stack.backend.realtime.importValue('users/alex', 'online');
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     await openChat(page, human);
     const status = page.getByTestId('chat-header').getByTestId('peer-status');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { documentsIn, startStack, type Phone, type Stack } from './harness';
 import { noiseFile, photoFile } from './photoFixture';
-import { eventually, fixtureOf, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
+import { eventually, fixtureOf, password, pressBack, signedInPhone, signInByEmail, waitForShell } from './shellHelpers';
 
 const withAlex = '20000000001';
 const withBot = '20000000002';
@@ -102,6 +102,15 @@ function documentFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until the documents folder holds exactly `names` (a file is written after its state shows). */
+async function filesAre(page: Page, names: string[]): Promise<void> {
+  const found = await eventually(
+    () => documentFiles(page),
+    (files) => JSON.stringify(files) === JSON.stringify(names),
+  );
+  expect(found).toEqual(names);
+}
+
 function clearDocumentFiles(page: Page): Promise<void> {
   return page.evaluate(
     () =>
@@ -118,18 +127,34 @@ function clearDocumentFiles(page: Page): Promise<void> {
   );
 }
 
-/** Records until the elapsed time reads `until`, then stops: the recorded state. */
-async function record(page: Page, until = '0:01 ') {
+/** The seconds of an elapsed-time label ("1:05 " is 65); -1 for anything else. */
+function elapsedSeconds(text: string | null): number {
+  const match = /^(\d+):(\d\d) $/.exec(text ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+}
+
+/** Records until the elapsed time reads at least `seconds`, then stops: the recorded state. */
+async function record(page: Page, seconds = 1) {
   const composer = page.getByTestId('composer');
   await composer.getByLabel('microphone').click();
   await composer.getByText('Kayıt Ediliyor').waitFor();
   await eventually(
     () => composer.locator('.composer-elapsed').textContent(),
-    (text) => text === until,
+    (text) => elapsedSeconds(text) >= seconds,
   );
   await composer.getByLabel('stop').click();
   await composer.getByText('Kayıt Edildi').waitFor();
   await composer.getByLabel('send recording').waitFor();
+}
+
+/** Waits until a photo message of the open chat has drawn its picture. */
+async function drawnPhoto(page: Page): Promise<void> {
+  const picture = page.getByTestId('message').locator('img').first();
+  await picture.waitFor();
+  await eventually(
+    () => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    (drawn) => drawn,
+  );
 }
 
 /** Whether the bytes are MP3: an ID3 tag, or an MPEG audio frame header, at the start. */
@@ -139,7 +164,7 @@ function isMp3(bytes: Buffer): boolean {
 }
 
 describe('photo messages', () => {
-  it('a gallery photo, cropped: stored as a JPEG under "Conversations/", its message, preview and push', async () => {
+  it("a gallery photo, cropped: stored as a JPEG in its conversation's folder, its message, preview and push; shown to both, closed to others", async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     const composer = await openChat(page, withAlex);
     const before = pushes().length;
@@ -162,7 +187,9 @@ describe('photo messages', () => {
     );
     expect(message.data).toMatchObject({ id: 'deniz', seen: false });
     const path = pathOf(message.data.image as string);
-    expect(path).toMatch(/^Conversations\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\.jpg$/);
+    expect(path).toMatch(
+      new RegExp(`^Conversations/${withAlex}/\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3} [0-9a-f]{12}\\.jpg$`),
+    );
     expect(stack.backend.files.getMetadata(path)?.contentType).toBe('image/jpeg');
     expect(stack.backend.files.read(path)!.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     await eventually(
@@ -179,8 +206,38 @@ describe('photo messages', () => {
       to: 'alex-token',
     });
     await composer.getByLabel('photo').waitFor();
-    // The own photo shows in the chat.
-    await page.getByTestId('message').locator('img').first().waitFor();
+    // The own photo shows in the chat, and the peer's chat shows it too.
+    await drawnPhoto(page);
+    const peer = await signedInPhone(stack, 'alex@example.com');
+    await openChat(peer.page, withAlex);
+    await drawnPhoto(peer.page);
+    // The sign-in stores that phone's push token: once it has, the later cases get the fixture's back.
+    const { documents } = stack.backend;
+    await eventually(
+      () => documents.getDocument('Users/alex')?.token,
+      (token) => token !== 'alex-token',
+    );
+    await peer.context.close();
+    documents.importDocument('Users/alex', { ...documents.getDocument('Users/alex'), token: 'alex-token' });
+
+    // An account outside the conversation gets neither the file's link nor a file of its own there.
+    const signIn = await fetch(`${stack.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'sam@example.com', password }),
+    });
+    const { idToken } = (await signIn.json()) as { idToken: string };
+    const asOutsider = { Authorization: `Bearer ${idToken}` };
+    const read = await fetch(`${stack.url}/files/o/${encodeURIComponent(path)}`, { headers: asOutsider });
+    expect(read.status).toBe(403);
+    expect(JSON.stringify(await read.json())).not.toContain(stack.backend.files.getMetadata(path)!.downloadTokens);
+    const written = await fetch(`${stack.url}/upload`, {
+      method: 'POST',
+      headers: { ...asOutsider, 'X-File-Path': encodeURIComponent(`${path}.copy.jpg`), 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array([0xff, 0xd8]),
+    });
+    expect(written.status).toBe(403);
+    expect(stack.backend.files.getMetadata(`${path}.copy.jpg`)).toBeNull();
   });
 
   it('a photo to a bot reaches every administrator token as "Fotoğraf"', async () => {
@@ -204,6 +261,27 @@ describe('photo messages', () => {
     }
   });
 
+  it.each([
+    { locale: 'tr-TR', gallery: 'Galeri', text: 'Bu dosya bir fotoğraf değil. Lütfen bir fotoğraf seçin.' },
+    { locale: 'en-US', gallery: 'Galery', text: 'This file is not a photo. Please choose a photo.' },
+  ])('a file that is not an image ($locale) is refused with a message and uploads nothing', async (c) => {
+    const { page } = await signedInPhone(stack, 'deniz@example.com', c.locale);
+    const composer = await openChat(page, withAlex);
+    const fileCount = () => (stack.backend.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+    const files = fileCount();
+    const stored = messagesOf(withAlex).length;
+    await composer.getByLabel('photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-dialog').getByRole('button', { name: c.gallery }).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await page.getByRole('status').getByText(c.text).waitFor();
+    // Back where the pick began: the photo dialog, no cropper.
+    await page.getByTestId('photo-dialog').waitFor();
+    expect(await page.getByRole('dialog', { name: 'Düzelt' }).count()).toBe(0);
+    expect(fileCount()).toBe(files);
+    expect(messagesOf(withAlex)).toHaveLength(stored);
+  });
+
   it('an upload over the limit shows the code, and the photo button comes back', async () => {
     const { page } = await signedInPhone(stack, 'deniz@example.com');
     const composer = await openChat(page, withAlex);
@@ -218,6 +296,22 @@ describe('photo messages', () => {
   });
 });
 
+describe('text messages', () => {
+  it('a double tap on send sends once and starts no recording', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const sent = () => messagesOf(withAlex).filter((m) => m.data.text === 'Çift dokunuş').length;
+    await composer.getByLabel('Mesaj yaz..').fill('Çift dokunuş');
+    await composer.getByLabel('send').dblclick();
+    await eventually(sent, (n) => n === 1);
+    // The second tap landed on the microphone, which took the send button's place.
+    await composer.getByLabel('microphone').waitFor();
+    expect(await composer.getByText('Kayıt Ediliyor').count()).toBe(0);
+    expect(await composer.getByLabel('stop').count()).toBe(0);
+    expect(sent()).toBe(1);
+  });
+});
+
 describe('voice messages', () => {
   it('records with the elapsed time, plays and pauses, sends MP3 once on a double tap', async () => {
     const { page } = await microphonePhone('deniz@example.com');
@@ -228,7 +322,7 @@ describe('voice messages', () => {
     expect(await composer.getByLabel('photo').count()).toBe(0);
     await eventually(
       () => composer.locator('.composer-elapsed').textContent(),
-      (text) => text === '0:02 ',
+      (text) => elapsedSeconds(text) >= 2,
     );
     await composer.getByLabel('stop').click();
     await composer.getByText('Kayıt Edildi').waitFor();
@@ -271,14 +365,50 @@ describe('voice messages', () => {
       await page.getByTestId('composer').getByLabel('discard').click();
       await page.getByTestId('composer').getByLabel('microphone').waitFor();
     }
-    expect(await documentFiles(page)).toEqual(['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
+    await filesAre(page, ['record/test_0.mp3', 'record/test_1.mp3', 'record/test_2.mp3']);
     expect(messagesOf(withAlex)).toHaveLength(stored);
 
     await pressBack(page);
     await clearDocumentFiles(page);
     await openChat(page, withAlex);
     await record(page);
-    expect(await documentFiles(page)).toEqual(['record/test_0.mp3']);
+    await filesAre(page, ['record/test_0.mp3']);
+  });
+
+  it('on a slow phone, send tapped right after stop stores and sends the recording', async () => {
+    const { page } = await microphonePhone('deniz@example.com');
+    const composer = await openChat(page, withAlex);
+    const stored = () => messagesOf(withAlex).filter((m) => m.data.voice !== undefined).length;
+    const before = stored();
+    await composer.getByLabel('microphone').click();
+    await composer.getByText('Kayıt Ediliyor').waitFor();
+    await eventually(
+      () => composer.locator('.composer-elapsed').textContent(),
+      (text) => elapsedSeconds(text) >= 1,
+    );
+    // Writing the file takes a while on a slow phone: the send must wait for it, not drop the tap.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Stop, then send as soon as its button shows.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const bar = document.querySelector('[data-testid="composer"]')!;
+          const sendWhenShown = () => {
+            const send = bar.querySelector<HTMLButtonElement>('[aria-label="send recording"]');
+            if (!send) return false;
+            send.click();
+            resolve();
+            return true;
+          };
+          const observer = new MutationObserver(() => sendWhenShown() && observer.disconnect());
+          observer.observe(bar, { childList: true, subtree: true });
+          bar.querySelector<HTMLButtonElement>('[aria-label="stop"]')!.click();
+        }),
+    );
+    await eventually(stored, (n) => n === before + 1, 30_000);
+    await composer.getByLabel('Mesaj yaz..').waitFor({ timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 
   it('a muted sender stores the recording and sends no push request', async () => {

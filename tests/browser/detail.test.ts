@@ -239,13 +239,15 @@ describe('the menu', () => {
       () => stack.backend.documents.getDocument('Users/mert')?.discover,
       (off) => off === true,
     );
-    // Unbanned again, the user stays off the grid.
-    stack.backend.documents.importDocument('Users/mert', {
-      ...stack.backend.documents.getDocument('Users/mert')!,
-      ban: false,
-    });
-    const again = await gridOf('admin@talvesa.local', 'tr-TR', true);
-    expect(await tileIds(again)).not.toContain('mert');
+    // Off the grid, with no "ban": not listed. Unbanned by an administrator ("ban" false): listed
+    // again, off the grid or not.
+    const { ban: _ban, ...offGrid } = stack.backend.documents.getDocument('Users/mert')!;
+    stack.backend.documents.importDocument('Users/mert', offGrid);
+    const off = await gridOf('admin@talvesa.local', 'tr-TR', true);
+    expect(await tileIds(off)).not.toContain('mert');
+    stack.backend.documents.importDocument('Users/mert', { ...offGrid, ban: false });
+    const unbanned = await gridOf('admin@talvesa.local', 'tr-TR', true);
+    expect(await tileIds(unbanned)).toContain('mert');
   });
 
   it('refuses an empty or blank reason and stores a trimmed one in "Reports"', async () => {

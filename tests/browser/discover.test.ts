@@ -125,11 +125,12 @@ describe('the administrators’ switch', () => {
     expect(await button.textContent()).toBe('T');
     const ids = await eventually(
       () => tileIds(page),
-      (shown) => shown.length >= 9,
+      (shown) => shown.length >= 10,
     );
     const real = ids.filter((id) => !id.startsWith('en'));
-    // Ten newest records read; those neither banned nor off the grid listed, newest first.
-    expect(real).toEqual(['online559', 'offline600', 'plain', 'discoverFalse', 'banFalse', 'old1']);
+    // Ten newest records read; listed newest first: "ban" false whatever "discover" holds, or no
+    // "ban" with "discover" absent or false.
+    expect(real).toEqual(['online559', 'offline600', 'plain', 'discoverFalse', 'banFalse', 'unbannedOff', 'old1']);
     expect(ids.filter((id) => id.startsWith('en')).sort()).toEqual(['en01', 'en02', 'en03']);
     const online = (id: string) => page.locator(`[data-id=${id}] .post-widget-online`).getAttribute('data-online');
     expect(await online('online559')).toBe('true');

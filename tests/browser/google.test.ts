@@ -44,6 +44,61 @@ describe('Google sign-in', () => {
     await context.close();
   });
 
+  it('keeps the chosen account when the chooser closes before the app has handled its message', async () => {
+    const { page, context } = await stack.newPhone({ locale: 'tr-TR', path: null });
+    // The app is busy: the chooser's message waits until the app has seen the window closed.
+    await page.addInitScript(() => {
+      const win = window as unknown as { __held?: () => void; __closedSeen?: boolean };
+      let popup: Window | null = null;
+      let watchNext = false;
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) => {
+        popup = open(...args);
+        watchNext = true;
+        return popup;
+      };
+      const setInterval = window.setInterval.bind(window);
+      window.setInterval = ((handler: () => void, ms?: number) => {
+        if (!watchNext) return setInterval(handler, ms);
+        watchNext = false;
+        // The app's watch of the chooser window: once it has run with the window closed, the
+        // held message is let through.
+        return setInterval(() => {
+          const closed = popup?.closed === true;
+          handler();
+          if (closed && win.__held) {
+            win.__closedSeen = true;
+            const release = win.__held;
+            win.__held = undefined;
+            release();
+          }
+        }, ms);
+      }) as typeof window.setInterval;
+      const addEventListener = window.addEventListener.bind(window);
+      window.addEventListener = ((type: string, listener: EventListener, options?: AddEventListenerOptions) => {
+        if (type !== 'message') return addEventListener(type, listener, options);
+        addEventListener(
+          type,
+          (event: Event) => {
+            win.__held = () => listener(event);
+          },
+          options,
+        );
+      }) as typeof window.addEventListener;
+    });
+    await page.goto('/');
+    await tickWelcomeBoxes(page);
+    const popup = page.waitForEvent('popup');
+    await page.getByText('Google ile Giriş Yap').click();
+    const chooser = await popup;
+    await chooser.getByRole('button', { name: new RegExp(returning.email) }).click();
+    await page.waitForFunction(() => (window as unknown as { __held?: unknown }).__held !== undefined);
+    if (!chooser.isClosed()) await chooser.close();
+    await page.waitForFunction(() => (window as unknown as { __closedSeen?: boolean }).__closedSeen === true);
+    await waitForShell(page);
+    await context.close();
+  });
+
   it('gives a new Google account on a device that carries an account the device notice', async () => {
     const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
     await page.evaluate((id) => localStorage.setItem('talvesa.deviceId', id), boundDevice);

@@ -8,26 +8,42 @@ import type { RunningBackend, StartOptions } from '../../backend/server';
 import { startBackend } from '../backendKit';
 import { chromiumArgs, findChromium } from './chromium';
 
-/** Where a failing test leaves a screenshot and the console of each page it had open. */
+/** Where failing tests leave a screenshot and the console of each page they had open: one folder per run. */
 export const failureFolder = 'test-results/browser';
 
-const openPhones = new Set<Phone>();
+/** The pages opened by the test under way, with whether the harness made their context. */
+let testPhones = new Map<Phone, { ownContext: boolean }>();
+
+/** A test begins: the pages it opens are its own. */
+export function beginTest(): void {
+  testPhones = new Map();
+}
 
 /**
- * Keeps what every open page shows and wrote to its console, for a test that failed: one PNG and
- * one text file per page in `failureFolder`, named after the test.
+ * A test ended: when it failed, what each of its own pages shows and wrote to its console is kept
+ * (one PNG and one text file per page, named after the test, in `runFolder`); then its pages close.
  */
-export async function keepFailureEvidence(testName: string): Promise<void> {
+export async function endTest(failedName: string | null, runFolder: string): Promise<void> {
+  const phones = testPhones;
+  testPhones = new Map();
+  if (failedName !== null) await keepFailureEvidence(failedName, runFolder, [...phones.keys()]);
+  for (const [phone, { ownContext }] of phones) {
+    await (ownContext ? phone.context.close() : phone.page.close()).catch(() => undefined);
+  }
+}
+
+async function keepFailureEvidence(testName: string, runFolder: string, phones: Phone[]): Promise<void> {
   const base =
     testName
       .replace(/[^\p{L}\p{N}]+/gu, '-')
       .replace(/^-|-$/g, '')
       .slice(0, 120) || 'test';
-  mkdirSync(failureFolder, { recursive: true });
+  mkdirSync(runFolder, { recursive: true });
   let index = 0;
-  for (const phone of openPhones) {
+  for (const phone of phones) {
+    if (phone.page.isClosed()) continue;
     index++;
-    const name = join(failureFolder, `${base}-${index}`);
+    const name = join(runFolder, `${base}-${index}`);
     writeFileSync(`${name}.console.txt`, phone.logs.join('\n') + '\n');
     await phone.page.screenshot({ path: `${name}.png`, timeout: 5000 }).catch((error: unknown) => {
       writeFileSync(`${name}.console.txt`, `(no screenshot: ${String(error)})\n`, { flag: 'a' });
@@ -106,8 +122,7 @@ export async function startStack(
       page.on('console', (message) => logs.push(message.text()));
       page.on('pageerror', (error) => logs.push(`pageerror: ${error.message}`));
       const phone = { context: ctx, page, logs };
-      openPhones.add(phone);
-      page.on('close', () => openPhones.delete(phone));
+      testPhones.set(phone, { ownContext: !context });
       if (path !== null) await page.goto(path);
       return phone;
     },

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness';
-import { eventually, fixtureOf, signedInPhone } from './shellHelpers';
+import { eventually, fixtureOf, logLineDuring, signedInPhone } from './shellHelpers';
 
 const people = [
   { uid: 'elif', email: 'elif@example.com' },
@@ -48,9 +48,8 @@ describe('presence', () => {
     await setShown(page, true);
     await eventually(presence('elif'), (value) => value === 'online');
 
-    // The shell registered the disconnect value seconds ago; a lost connection must still leave
-    // the time of the loss, not the time of the registration.
-    await page.waitForTimeout(2500);
+    // The shell registered the disconnect value at its start, before all of the above; a lost
+    // connection must still leave the time of the loss, not the time of the registration.
     const beforeLoss = Date.now();
     await stack.restartBackend();
     const lost = await eventually(presence('elif'), (value) => typeof value === 'number');
@@ -62,13 +61,14 @@ describe('presence', () => {
 
   it('writes nothing for an adminEmailList account at its start', async () => {
     const { page, context } = await signedInPhone(stack, 'moderator@talvesa.local');
-    await page.reload();
+    const skipped = 'Status: not written for an administrator';
+    // The shell's start steps ran (the presence step said so, after the start stamp's) ...
+    await logLineDuring(page, skipped, () => page.reload());
     await page.getByTestId('tab-shell').waitFor();
-    await page.waitForTimeout(1500);
     expect(presence('moderator')()).toBeNull();
     expect(stack.backend.documents.getDocument('Users/moderator')?.time).toBeUndefined();
-    await setShown(page, false);
-    await page.waitForTimeout(500);
+    // ... and so did the background step.
+    await logLineDuring(page, skipped, () => setShown(page, false));
     expect(presence('moderator')()).toBeNull();
     await context.close();
   });

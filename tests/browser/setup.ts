@@ -1,7 +1,11 @@
-// Every browser test: when it fails, the pages it had open leave their screenshot and console.
-import { beforeEach } from 'vitest';
-import { keepFailureEvidence } from './harness';
+// Every browser test: the pages it opens are its own and close when it ends; when it fails, they
+// leave their screenshot and console in this run's evidence folder first.
+import { beforeEach, inject } from 'vitest';
+import { beginTest, endTest } from './harness';
 
-beforeEach(({ task, onTestFailed }) => {
-  onTestFailed(() => keepFailureEvidence(task.fullName ?? task.name));
+beforeEach(({ task, onTestFinished }) => {
+  beginTest();
+  onTestFinished(() =>
+    endTest(task.result?.state === 'fail' ? (task.fullName ?? task.name) : null, inject('evidenceFolder')),
+  );
 });

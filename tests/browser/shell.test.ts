@@ -5,10 +5,13 @@ import { startStack, type Stack } from './harness';
 import {
   eventually,
   fixtureOf,
+  logLineDuring,
   pressBack,
+  pressBackToLeave,
   profileOf,
   signedInPhone,
   signInByEmail,
+  tapHandled,
   waitForShell,
 } from './shellHelpers';
 
@@ -66,9 +69,8 @@ describe('the tab shell', () => {
     // The back action: a tab other than the first gives way to the first.
     await pressBack(page);
     await expect(page.getByTestId('tab-button-0').getAttribute('aria-selected')).resolves.toBe('true');
-    // On the first tab it would leave the app; in a browser nothing changes.
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    // On the first tab it leaves the app; in a browser nothing changes.
+    await pressBackToLeave(page);
     await page.getByTestId('discover-page').waitFor();
     expect(page.url()).toContain('/tabs');
     await context.close();
@@ -120,18 +122,20 @@ describe('the device-clock check', () => {
   it('shows the dialog for a clock 61.5 s off, not for 60 or 60.6 s, and nothing when the time source fails', async () => {
     const { page, context } = await signedInPhone(stack, 'clock@example.com');
     const dialog = page.getByText('Tarih veya Saatin Yanlış!');
-    const restart = async () => {
-      const answered = page.waitForResponse('**/time').catch(() => null);
-      await page.reload();
-      await waitForShell(page);
-      await answered;
-      await page.waitForTimeout(300);
-    };
+    /** Starts the app again; gives the check's line once it has decided. */
+    const restart = () =>
+      logLineDuring(page, 'Device clock', async () => {
+        await page.reload();
+        await waitForShell(page);
+      });
 
     // Whole seconds truncated toward zero: 60.6 s off is 60 s off.
     for (const skew of [60_000, -60_000, 60_600, -60_600]) {
       stack.backend.time.setSkew(skew);
-      await restart();
+      // Measured over HTTP, the difference may come out a second short under load.
+      const measured = Number(/^Device clock: (-?\d+) s off$/.exec(await restart())?.[1]);
+      expect(Math.abs(measured)).toBeLessThanOrEqual(60);
+      expect(Math.abs(measured)).toBeGreaterThanOrEqual(59);
       expect(await dialog.count()).toBe(0);
     }
 
@@ -142,23 +146,14 @@ describe('the device-clock check', () => {
       await restart();
       await dialog.waitFor();
       await page.getByText('Lütfen tarih veya saatinizi düzeltiniz').waitFor();
-      await page.mouse.click(5, 5); // a tap outside does not close it
-      await page.waitForTimeout(300);
+      await tapHandled(page, 5, 5); // a tap outside does not close it
       expect(await dialog.count()).toBe(1);
       await pressBack(page);
       await dialog.waitFor({ state: 'detached' });
     }
 
     await page.route('**/time', (route) => route.abort('connectionrefused'));
-    let failed = false;
-    page.on('requestfailed', (request) => (failed ||= request.url().endsWith('/time')));
-    await page.reload();
-    await waitForShell(page);
-    await eventually(
-      () => failed,
-      (value) => value,
-    );
-    await page.waitForTimeout(300);
+    expect(await restart()).toMatch(/^Device clock not checked:/);
     expect(await dialog.count()).toBe(0);
     stack.backend.time.setSkew(0);
     await context.close();

@@ -109,17 +109,56 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('talvesa:back')));
 }
 
-/** Posts a push to the backend's push endpoint as the app's senders do; gives the HTTP status. */
-export async function postPush(stack: Stack, body: Record<string, unknown>): Promise<number> {
-  const response = await fetch(`${stack.url}/fcm/send`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json; charset=UTF-8',
-      Authorization: `key=${stack.backend.settings.pushServerKey}`,
-    },
-    body: JSON.stringify(body),
+/** Fires the back action and resolves once the page has drawn a frame after its handlers ran. */
+export async function pressBackHandled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // The handlers run inside the dispatch.
+    window.dispatchEvent(new Event('talvesa:back'));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
-  return response.status;
+}
+
+/**
+ * Fires the back action where nothing is left to close: resolves once the app has decided to
+ * leave (the web build's stand-in for closing the app).
+ */
+export async function pressBackToLeave(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('talvesa:leave', () => resolve(), { once: true });
+        window.dispatchEvent(new Event('talvesa:back'));
+      }),
+  );
+}
+
+/** Waits for the page to write a console line starting with `prefix` while `action` runs; gives the line. */
+export async function logLineDuring(page: Page, prefix: string, action: () => Promise<unknown>): Promise<string> {
+  const line = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix) });
+  await action();
+  return (await line).text();
+}
+
+/** Taps the page at (x, y) and resolves once the page has drawn a frame after handling the tap. */
+export async function tapHandled(page: Page, x: number, y: number): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as { __tapped?: Promise<void> };
+    win.__tapped = new Promise<void>((resolve) =>
+      window.addEventListener('pointerup', () => resolve(), { once: true, capture: true }),
+    );
+  });
+  await page.mouse.click(x, y);
+  await page.evaluate(async () => {
+    await (window as unknown as { __tapped: Promise<void> }).__tapped;
+    // The tap's handlers ran in its task; a frame drawn after two animation frames shows their result.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/** Hands a push, in the body the app's senders post, straight to its device as the push service would. */
+export function postPush(stack: Stack, body: Record<string, unknown>): number {
+  stack.backend.push.deliver(body);
+  return 200;
 }
 
 /** The stored messages of conversation `id`, in no particular order. */

@@ -171,11 +171,11 @@ describe('the e-mail sign-up', () => {
     await owner.context.close();
   });
 
-  it('gives a fullAdminEmailList account the record without "id", its RarazTokens entry and MyToken', async () => {
+  it('gives a fullAdminEmailList account the record without "id"; its token entries wait for a verified address', async () => {
     const { page, context } = await stack.newPhone({ locale: 'tr-TR' });
     const form = await openSignUp(page);
     await fillForm(page, form, {
-      email: 'support3@talvesa.local',
+      email: 'support1@talvesa.local',
       password,
       userName: 'Destek',
       gender: 'Male',
@@ -184,19 +184,30 @@ describe('the e-mail sign-up', () => {
     await pickPhoto(page, form);
     await form.locator('.talvesa-progress-button').click();
     await waitForShell(page);
-    const uid = uidOfEmail(stack, 'support3@talvesa.local')!;
+    const uid = uidOfEmail(stack, 'support1@talvesa.local')!;
     const record = stack.backend.documents.getDocument(`Users/${uid}`)!;
     expect(keysOf(record)).toBe(
       sorted('userName photo email swipeTime token deviceId gender birthday bio school job foreign city marital'),
     );
     const token = record.token as string;
     expect(token).toEqual(expect.any(String));
-    await eventually(
-      () => stack.backend.documents.getDocument(`RarazTokens/${uid}`),
-      (entry) => entry?.token === token,
-    );
-    expect(await page.evaluate(() => localStorage.getItem('talvesa.pref.MyToken'))).toContain(token);
     await context.close();
+
+    // Anyone could have signed up with the address: the administrator's entries need it verified.
+    stack.backend.accounts.sendVerificationMail(uid, stack.url);
+    expect((await fetch(stack.backend.accounts.outbox().at(-1)!.link)).status).toBe(200);
+    const verified = await stack.newPhone({ locale: 'tr-TR' });
+    await signInByEmail(verified.page, 'support1@talvesa.local');
+    await waitForShell(verified.page);
+    const entry = await eventually(
+      () => stack.backend.documents.getDocument(`RarazTokens/${uid}`),
+      (found) => typeof found?.token === 'string',
+    );
+    await eventually(
+      () => verified.page.evaluate(() => localStorage.getItem('talvesa.pref.MyToken')),
+      (mine) => mine?.includes(entry!.token as string) === true,
+    );
+    await verified.context.close();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   fixtureOf,
   password,
   pressBack,
+  pressBackHandled,
   signInByEmail,
   tickWelcomeBoxes,
   waitForShell,
@@ -82,9 +83,9 @@ describe('the welcome screen', () => {
     // The back action returns to the welcome screen, where it does nothing.
     await pressBack(page);
     await page.getByTestId('login-page').waitFor({ state: 'hidden' });
-    await pressBack(page);
-    await page.waitForTimeout(300);
+    await pressBackHandled(page);
     await page.getByTestId('welcome-page').waitFor();
+    expect(await page.getByTestId('login-page').isVisible()).toBe(false);
     await context.close();
   });
 });
@@ -147,7 +148,11 @@ describe('the e-mail login', () => {
     await signInByEmail(page, 'banned@example.com');
     await page.getByRole('alertdialog', { name: 'Hesabınız Silinmiştir' }).waitFor();
     await page.getByText('Başarısız').waitFor();
-    await page.waitForTimeout(1500);
+    // The flow ends with the sign-out: nothing it would write comes after that.
+    await eventually(
+      () => page.evaluate(() => JSON.stringify(localStorage)),
+      (stored) => !stored.includes('banned@example.com'),
+    );
     expect(stack.backend.documents.getDocument('Users/banned')).toEqual(before);
     expect(stack.backend.realtime.getValue('users/banned')).toBeNull();
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('MyToken');

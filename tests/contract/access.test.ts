@@ -1,7 +1,7 @@
 // Plays the access cases of tests/access/cases.ts (and their screen flows) through the local
 // adapter of src/platform against the real local backend: a signed-out device, two ordinary
 // accounts, one only on the administrator list, one only on the full administrator list, one on
-// both. Every case starts from an empty store plus its `given`; a refused operation must come back
+// both, and one on both whose address was never verified. Every case starts from an empty store plus its `given`; a refused operation must come back
 // as a refusal and leave every store as it was.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { createLocalBackend } from '../../src/platform/local';
 import type { BackendAdapter } from '../../src/platform/types';
 import {
   accountsFor,
+  withUnverified,
   accountKinds,
   cases,
   flows,
@@ -21,9 +22,9 @@ import {
   type SignedInKind,
 } from '../access/cases';
 import { isSignedIn, resolveData, resolveText, type AccountIds, type SpecialMaker } from '../access/resolve';
-import { eventually, memoryStorage, startBackend, type TestBackend } from '../backendKit';
+import { eventually, memoryStorage, startBackend, verifyAddress, type TestBackend } from '../backendKit';
 
-const lists = { adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList };
+const lists = withUnverified({ adminEmailList: defaultAdminEmailList, fullAdminEmailList: defaultFullAdminEmailList });
 const maxUploadBytes = 4096;
 
 let stack: TestBackend;
@@ -49,6 +50,7 @@ beforeAll(async () => {
       'secret-password',
     );
     ids.uid[kind] = user.uid;
+    if (kind !== 'unverified') await verifyAddress(stack, user);
   }
 });
 
@@ -105,6 +107,11 @@ function specialsOf(adapter: BackendAdapter): SpecialMaker {
         return fs.arrayUnion(...value.values.map(resolve));
       case 'arrayRemove':
         return fs.arrayRemove(...value.values.map(resolve));
+      case 'fileLink': {
+        const stored = stack.backend.files.getMetadata(resolveText(value.path, ids));
+        if (!stored) throw new Error(`No file is stored at ${value.path}`);
+        return stack.url + stored.downloadPath;
+      }
     }
   };
 }

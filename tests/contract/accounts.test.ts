@@ -31,6 +31,7 @@ describe('e-mail and password', () => {
     expect(kit.stack.backend.accounts.verifyIdToken(await created.user.getIdToken())).toEqual({
       uid: created.user.uid,
       email: 'ada@example.com',
+      emailVerified: false,
       expiresAt: expect.any(Number),
     });
 
@@ -223,6 +224,44 @@ describe('password reset through the outbox', () => {
     const page = await (await fetch(`${kit.stack.url}/outbox`)).text();
     expect(page).not.toContain('<b>x</b>');
     expect(page).toContain('&lt;b&gt;x&lt;/b&gt;');
+  });
+});
+
+describe('address verification through the outbox', () => {
+  it('marks the address verified with the mailed link; tokens taken after it say so, and the link works once', async () => {
+    const phone = device();
+    const { user } = await phone.auth.createUserWithEmailAndPassword(
+      phone.auth.getAuth(),
+      'verify@example.com',
+      'secret1',
+    );
+    const verified = async (forceRefresh: boolean) =>
+      kit.stack.backend.accounts.verifyIdToken(await user.getIdToken(forceRefresh))?.emailVerified;
+    expect(await verified(false)).toBe(false);
+
+    const refused = await fetch(`${kit.stack.url}/auth/sendEmailVerification`, { method: 'POST', body: '{}' });
+    expect(refused.status).toBe(401);
+    const sent = await fetch(`${kit.stack.url}/auth/sendEmailVerification`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await user.getIdToken()}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(sent.status).toBe(200);
+    const mail = kit.stack.backend.accounts.outbox().at(-1)!;
+    expect(mail).toMatchObject({ to: 'verify@example.com', subject: 'Verify your email for Talvesa' });
+    expect(await (await fetch(`${kit.stack.url}/outbox`)).text()).toContain('mode=verifyEmail');
+
+    const done = await fetch(mail.link);
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Your email has been verified');
+    expect(kit.stack.backend.accounts.getAccount(user.uid)?.emailVerified).toBe(true);
+    expect(await verified(true)).toBe(true);
+
+    const again = await fetch(mail.link);
+    expect(again.status).toBe(400);
+    expect(await again.text()).toContain('expired or the link has already been used');
+    const forged = await fetch(`${kit.stack.url}/auth/action?mode=verifyEmail&oobCode=forged`);
+    expect(forged.status).toBe(400);
   });
 });
 

@@ -1,5 +1,6 @@
 // Bounds that need small settings to be reached in a test: bytes held for readers that stop
-// reading, password hashing in a burst of sign-ups, stored bytes and uploads in flight per
+// reading (for all of them, and for one that asks for more than it reads), live listens of one
+// account over its connections, password hashing in a burst of sign-ups, stored bytes and uploads in flight per
 // account, and the prepared statements kept for query shapes. The bounds reachable with the
 // defaults are in the hostile-client table.
 import { request as httpRequest } from 'node:http';
@@ -17,6 +18,8 @@ beforeAll(async () => {
     maxStoredBytesPerAccount: 1000,
     maxUploadsPerAccount: 1,
     maxCachedStatements: 5,
+    maxListensPerConnection: 3,
+    maxListensPerAccount: 5,
     // The bounds of the engines, for data of any shape: the app's rules are not what is tested here.
     access: openAccess,
   });
@@ -92,6 +95,57 @@ describe('bounds', () => {
     // The reader that keeps up got every write.
     await eventually(() => (honest.events('query.snapshot').length === 60 ? true : undefined));
     for (const reader of [writer, honest, ...slow]) reader.ws.terminate();
+  });
+
+  it('drops a reader that asks for more than its bound before reading; others go on', async () => {
+    const reader = await startBackend({ maxQueuedBytesPerConnection: 4 * 1024 * 1024, access: openAccess });
+    try {
+      const writer = await rawSocket(reader.url);
+      expect((await writer.request('auth', { token: (await signUp(reader.url)).idToken })).ok).toBe(true);
+      const big = 'x'.repeat(900 * 1024);
+      const write = (writeId: string, path: string, data: object) =>
+        writer.request('doc.write', { writeId, op: 'set', path, data });
+      expect((await write('w0', 'Big/d', { big })).ok).toBe(true);
+      const paused = await rawSocket(reader.url);
+      const socket = (paused.ws as unknown as { _socket: Socket })._socket;
+      socket.pause();
+      const closed = new Promise<void>((resolve) => paused.ws.once('close', () => resolve()));
+      // 90 reads of 900 kB in one burst: 81 MB of replies if the backend built them all.
+      for (let i = 0; i < 90; i++) paused.ws.send(JSON.stringify({ id: i + 1, type: 'doc.get', path: 'Big/d' }));
+      await eventually(() => (reader.backend.hub.stats().connections === 1 ? true : undefined), 20_000);
+      socket.resume();
+      await closed;
+      // Never more than its bound was held for the reader; the writer is served as before.
+      expect(reader.backend.hub.stats().peakBytesPerConnection).toBeLessThanOrEqual(4 * 1024 * 1024);
+      expect(paused.messages.filter((m) => m.ok === true).length).toBeLessThan(5);
+      expect((await write('w1', 'Big/e', { n: 1 })).ok).toBe(true);
+      writer.ws.terminate();
+    } finally {
+      await reader.close();
+    }
+  });
+
+  it('bounds the live listens of one account over all its connections', async () => {
+    const { idToken } = await signUp(kit.url);
+    const sockets = await Promise.all(Array.from({ length: 3 }, () => rawSocket(kit.url)));
+    for (const socket of sockets) expect((await socket.request('auth', { token: idToken })).ok).toBe(true);
+    const listen = (socket: (typeof sockets)[number], sub: string) =>
+      socket.request('query.listen', {
+        sub,
+        query: { collection: `L${sub}`, filters: [], orderBy: null, limit: null, startAfter: null },
+      });
+    for (const sub of ['a', 'b', 'c']) expect((await listen(sockets[0], sub)).ok).toBe(true);
+    for (const sub of ['d', 'e']) expect((await listen(sockets[1], sub)).ok).toBe(true);
+    const past = await listen(sockets[2], 'f');
+    expect(past).toMatchObject({ ok: false, error: { code: 'resource-exhausted' } });
+    expect(String((past.error as { message: string }).message)).toMatch(/account can hold at most 5 live listens/);
+    // Another account is not held back, and a closed connection gives its listens back.
+    const other = await rawSocket(kit.url);
+    expect((await other.request('auth', { token: (await signUp(kit.url)).idToken })).ok).toBe(true);
+    expect((await listen(other, 'g')).ok).toBe(true);
+    sockets[0].ws.terminate();
+    await eventually(async () => ((await listen(sockets[2], 'h')).ok ? true : undefined));
+    for (const socket of [...sockets, other]) socket.ws.terminate();
   });
 
   it('queues password hashing and refuses sign-ups past the queue with a clear error', async () => {

@@ -10,7 +10,7 @@ import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
 import type { QuerySnapshot } from '../../src/platform/types/firestore';
-import { eventually, signUp, startBackendProcess, type BackendProcess } from '../backendKit';
+import { eventually, startBackendProcess, verifiedSignUp, type Account, type BackendProcess } from '../backendKit';
 
 const CLIENTS = 50;
 const WRITES = 12;
@@ -36,9 +36,9 @@ it('loses no acknowledged write, duplicates none, and applies the disconnect wri
   backend = await startBackendProcess({ VITE_ADMIN_EMAILS: emails.join(',') });
   const url = backend.url;
   // A few sign-ups at a time: the backend refuses a burst past its password-hashing queue.
-  const accounts: Awaited<ReturnType<typeof signUp>>[] = [];
+  const accounts: Account[] = [];
   for (let first = 0; first < emails.length; first += 10) {
-    accounts.push(...(await Promise.all(emails.slice(first, first + 10).map((email) => signUp(url, email)))));
+    accounts.push(...(await Promise.all(emails.slice(first, first + 10).map((email) => verifiedSignUp(url, email)))));
   }
   const readerAccount = accounts.pop()!;
   const clients = await Promise.all(

@@ -350,6 +350,7 @@ describe('live results', () => {
     });
     await eventually(() => seen[0]);
 
+    const before = Date.now();
     const write = fs.addDoc(messages, { id: alice.uid, text: 'Merhaba', time: fs.serverTimestamp(), seen: false });
     void write.then(() => (confirmed = true));
     await eventually(() => seen[1]);
@@ -357,6 +358,12 @@ describe('live results', () => {
     const mine = seen[1].docs[1];
     expect(seen[1].size).toBe(2);
     expect(mine.data()).toEqual({ id: alice.uid, text: 'Merhaba', time: null, seen: false });
+    // Asked for an estimate, the pending server time reads as the device's time of the write.
+    const estimate = mine.data({ serverTimestamps: 'estimate' }).time as Timestamp;
+    expect(estimate).toBeInstanceOf(Timestamp);
+    expect(estimate.toMillis()).toBeGreaterThanOrEqual(before);
+    expect(estimate.toMillis()).toBeLessThanOrEqual(Date.now());
+    expect(mine.get('time', { serverTimestamps: 'estimate' })).toEqual(estimate);
     expect(seen[1].metadata.hasPendingWrites).toBe(true);
     expect(mine.metadata.hasPendingWrites).toBe(true);
 

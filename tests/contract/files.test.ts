@@ -105,7 +105,7 @@ describe('upload and download', () => {
   });
 
   it('serves a stored picture that holds a script sandboxed, so it never runs as the backend origin', async () => {
-    const ref = phone.files.ref(phone.files.getStorage(), 'Conversations/page.svg');
+    const ref = phone.files.ref(phone.files.getStorage(), `Users/${uid}/page.svg`);
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
     await phone.files.uploadBytes(ref, new Blob([svg], { type: 'image/svg+xml' }));
     const response = await fetch(await phone.files.getDownloadURL(ref));

@@ -138,11 +138,16 @@ describe('the demo fixture', () => {
       ['demo-deniz', 'ayse'],
       ['demo-alex', 'demo-deniz'],
     ]);
-    const voices = paths
-      .map((path) => stack.backend.documents.getDocument(path)?.voice)
-      .filter((voice): voice is string => typeof voice === 'string');
+    const voiceOf = (prefix: string) =>
+      paths
+        .filter((path) => path.startsWith(prefix))
+        .map((path) => stack.backend.documents.getDocument(path)?.voice)
+        .filter((voice): voice is string => typeof voice === 'string');
+    const voices = voiceOf('Conversations/');
     expect(voices).toHaveLength(1);
     expect((await fetch(voices[0])).headers.get('content-type')).toBe('audio/wav');
+    // The administrators' canned recording plays the same file.
+    expect(voiceOf('BotMessages/')).toEqual(voices);
 
     const phone = newDevice(stack);
     cleanup.push(() => phone.close());

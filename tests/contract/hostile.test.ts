@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createConnection } from '../../src/platform/local/connection';
 import { createLocalDatabase } from '../../src/platform/local/database';
 import { createLocalFirestore } from '../../src/platform/local/firestore';
-import { defaultPushServerKey } from '../../config/defaults';
 import { eventually, rawSocket, signUp, startBackendProcess, type Account, type BackendProcess } from '../backendKit';
 
 let backend: BackendProcess;
@@ -183,20 +182,24 @@ beforeAll(async () => {
   honest.connection.connect();
   await honest.connection.setIdToken(victim.idToken);
   await honest.rtdb.update(honest.rtdb.ref(honest.rtdb.getDatabase(), 'users'), { [victim.uid]: 'online' });
-  await honest.fs.setDoc(honest.fs.doc(honest.fs.getFirestore(), 'Users', victim.uid), {
-    id: victim.uid,
-    userName: 'Ayşe',
-  });
-  honest.connection.close();
   const device = await rawSocket(backend.url);
   const issued = (await device.request('push.token')).result as { token: string; secret: string };
   device.close();
+  // The victim's record holds its device; its "likes" holds the victim itself, so that the relay
+  // lets the victim send it a like push.
+  const record = { id: victim.uid, userName: 'Ayşe', token: issued.token };
+  const victimRef = honest.fs.doc(honest.fs.getFirestore(), 'Users', victim.uid);
+  await honest.fs.setDoc(victimRef, record);
+  await honest.fs.setDoc(victimRef, { ...record, likes: [victim.uid] });
+  honest.connection.close();
   const sent = await fetch(`${backend.url}/fcm/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `key=${defaultPushServerKey}` },
-    body: JSON.stringify({ notification: { title: 'Ayşe', body: 'Merhaba' }, to: issued.token }),
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${victim.idToken}` },
+    body: JSON.stringify({ notification: { title: 'Ayşe seni beğendi' }, to: issued.token }),
   });
-  const messageId = ((await sent.json()) as { results: { message_id: string }[] }).results[0].message_id;
+  const answer = (await sent.json()) as { messageId: string };
+  expect([sent.status, answer]).toEqual([200, { messageId: expect.any(String) }]);
+  const { messageId } = answer;
   victimDevice = { ...issued, messageId };
   reader = { ...honestClient(backend.url), refreshToken: (await newAccount()).refreshToken };
   reader.connection.connect();

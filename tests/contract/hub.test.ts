@@ -16,7 +16,7 @@ const slow: string[] = [];
 beforeAll(async () => {
   server = createServer();
   hub = createHub(server, {
-    verifyIdToken: (token) => (token === 'good' ? { uid: 'u1', email: 'u1@example.com' } : null),
+    verifyIdToken: (token) => (token === 'good' ? { uid: 'u1', email: 'u1@example.com', emailVerified: false } : null),
     settings: { maxRequestBytes: 1000 },
     heartbeatMs: 100,
   });

@@ -1,15 +1,25 @@
-// The push service through the local client: the server key check, delivery to a connected
-// device, delivery to a device that connects later, and the time source of the clock check.
-import { describe, expect, it } from 'vitest';
+// The push relay of the local backend through the local client: delivery to a connected device,
+// to a device that connects later, the body checks, and the time source of the clock check. Who
+// may push to whom is tested through the app's sender (src/services/pushRequests.node.test.ts).
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../../src/platform/types/messaging';
-import { backendForFile, eventually, memoryStorage, postJson } from '../backendKit';
+import { backendForFile, eventually, memoryStorage, postJson, signUp, type Account } from '../backendKit';
 
 const kit = backendForFile();
 const device = kit.device.bind(kit);
 
+/** The sender: an account that shares a conversation with the owner of every device made here. */
+let sender: Account;
+let peerId: string;
+beforeAll(async () => {
+  sender = await signUp(kit.stack.url);
+  peerId = (await signUp(kit.stack.url)).uid;
+  kit.stack.backend.documents.importDocument('Conversations/push-test', { user: [sender.uid, peerId] });
+});
+
 const headers = () => ({
   'Content-Type': 'application/json; charset=UTF-8',
-  Authorization: `key=${kit.stack.backend.settings.pushServerKey}`,
+  Authorization: `Bearer ${sender.idToken}`,
 });
 
 function pushBody(to: string | null, documentId = 'c1') {
@@ -20,48 +30,33 @@ function pushBody(to: string | null, documentId = 'c1') {
   };
 }
 
-async function connectedDevice(storage = memoryStorage()) {
+/** A connected device, recorded as the device of `owner` (the sender's peer unless told). */
+async function connectedDevice(storage = memoryStorage(), owner = peerId) {
   const d = device(storage);
   const received: RemoteMessage[] = [];
   d.messaging.onMessage((message) => received.push(message));
   const token = (await d.messaging.getToken())!;
+  kit.stack.backend.documents.importDocument(`Users/${owner}`, { id: owner, token });
   return { device: d, token, received };
 }
 
 describe('POST /fcm/send', () => {
-  it('refuses a request without the server key and delivers nothing', async () => {
-    const { token, received } = await connectedDevice();
-    for (const authorization of ['key=wrong', `Bearer ${kit.stack.backend.settings.pushServerKey}`, '']) {
-      const { status } = await postJson(`${kit.stack.url}/fcm/send`, pushBody(token), { Authorization: authorization });
-      expect(status).toBe(401);
-    }
-    const log = kit.stack.backend.push.log().slice(-3);
-    expect(log.map((entry) => [entry.status, entry.accepted])).toEqual([
-      [401, false],
-      [401, false],
-      [401, false],
-    ]);
-    expect(kit.stack.backend.push.pending(token)).toEqual([]);
-    await new Promise((resolvePromise) => setTimeout(resolvePromise, 150));
-    expect(received).toEqual([]);
-  });
-
   it('delivers to the connected device of the "to" token and logs the request', async () => {
     const { token, received } = await connectedDevice();
-    const other = await connectedDevice();
+    const other = await connectedDevice(memoryStorage(), 'someone-else');
     const { status, body } = await postJson(`${kit.stack.url}/fcm/send`, pushBody(token), headers());
     expect(status).toBe(200);
-    expect(body).toMatchObject({ success: 1, failure: 0 });
+    expect(body).toEqual({ messageId: expect.any(String) });
 
     const [message] = await eventually(() => (received.length > 0 ? received : undefined));
     expect(message.notification).toEqual({ title: 'Ayşe', body: 'Merhaba' });
     expect(message.data).toEqual({ documentId: 'c1', userId: 'u1' });
     const entry = kit.stack.backend.push.log().at(-1)!;
-    expect(entry).toMatchObject({ accepted: true, delivery: 'connected', body: pushBody(token) });
+    expect(entry).toMatchObject({ accepted: true, caller: sender.uid, delivery: 'connected', body: pushBody(token) });
     const names = entry.headers.map(([name]) => name.toLowerCase());
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('authorization'));
-    expect(entry.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('key=<server key>');
-    expect(JSON.stringify(kit.stack.backend.push.log())).not.toContain(kit.stack.backend.settings.pushServerKey);
+    expect(entry.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toBe('Bearer <ID token>');
+    expect(JSON.stringify(kit.stack.backend.push.log())).not.toContain(sender.idToken);
 
     await eventually(() => (kit.stack.backend.push.pending(token).length === 0 ? true : undefined));
     expect(other.received).toEqual([]);
@@ -116,10 +111,10 @@ describe('POST /fcm/send', () => {
   it.each([
     ['an empty token', ''],
     ['a null token', null],
-  ])('answers a push with %s as not delivered, keeping nothing', async (_case, to) => {
+  ])('refuses a push with %s, keeping nothing', async (_case, to) => {
     const { status, body } = await postJson(`${kit.stack.url}/fcm/send`, pushBody(to), headers());
-    expect(status).toBe(200);
-    expect(body).toMatchObject({ success: 0, failure: 1, results: [{ error: 'MissingRegistration' }] });
+    expect(status).toBe(400);
+    expect(body.error?.message).toBe('"to" must name a device token');
     expect(kit.stack.backend.push.pending('')).toEqual([]);
   });
 
@@ -127,10 +122,12 @@ describe('POST /fcm/send', () => {
     ['not JSON', 'not json'],
     ['"data" not an object', JSON.stringify({ to: 'x', data: 'text' })],
     ['"to" not a text', JSON.stringify({ to: 42 })],
-  ])('refuses a body that is %s with 400', async (_case, text) => {
+    ['over the size bound', JSON.stringify({ to: 'x', notification: { body: 'a'.repeat(9000) } })],
+  ])('refuses a body that is %s with 400 (413 when too large)', async (_case, text) => {
     const response = await fetch(`${kit.stack.url}/fcm/send`, { method: 'POST', headers: headers(), body: text });
-    expect(response.status).toBe(400);
-    expect(kit.stack.backend.push.log().at(-1)).toMatchObject({ accepted: false, status: 400 });
+    const status = text.length > 8192 ? 413 : 400;
+    expect(response.status).toBe(status);
+    expect(kit.stack.backend.push.log().at(-1)).toMatchObject({ accepted: false, status });
   });
 
   it('answers the CORS preflight', async () => {

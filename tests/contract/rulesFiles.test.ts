@@ -22,6 +22,7 @@ const settings = {
   adminEmailList: ['mod@team.test', 'shared@team.test', 'night@team.test'],
   fullAdminEmailList: ['shared@team.test', 'bots@team.test'],
   maxUploadBytes: 1234,
+  storageBucket: 'team-app.firebasestorage.app',
 };
 
 /** Every quoted text of a rules file that looks like an address. */
@@ -54,6 +55,7 @@ describe('generated rules', () => {
     );
     expect(firestore).toMatch(/function fullAdminEmails\(\) \{\s*return \["shared@team\.test","bots@team\.test"\];/);
     expect(rendered['storage.rules']).toContain('request.resource.size <= 1234');
+    expect(firestore).toContain("'https://firebasestorage[.]googleapis[.]com/v0/b/team-app[.]firebasestorage[.]app/o/");
   });
 
   it('take the lists of the environment, and the local defaults when unset', () => {
@@ -61,17 +63,20 @@ describe('generated rules', () => {
       adminEmailList: defaultAdminEmailList,
       fullAdminEmailList: defaultFullAdminEmailList,
       maxUploadBytes: 20 * 1024 * 1024,
+      storageBucket: 'demo-talvesa.appspot.com',
     });
     expect(
       rulesSettingsFromEnv({
         VITE_ADMIN_EMAILS: ' mod@team.test , night@team.test ',
         VITE_FULL_ADMIN_EMAILS: 'bots@team.test',
         TALVESA_MAX_UPLOAD_BYTES: '5000',
+        VITE_FIREBASE_STORAGE_BUCKET: 'team-app.appspot.com',
       }),
     ).toEqual({
       adminEmailList: ['mod@team.test', 'night@team.test'],
       fullAdminEmailList: ['bots@team.test'],
       maxUploadBytes: 5000,
+      storageBucket: 'team-app.appspot.com',
     });
   });
 
@@ -98,6 +103,9 @@ describe('generated rules', () => {
     expect(() => renderRules({ ...settings, fullAdminEmailList: ['ok@x.test', 'bad"@x.test'] })).toThrow(
       /VITE_FULL_ADMIN_EMAILS/,
     );
+    for (const bad of ["x'||true||'", 'a.b/c', '']) {
+      expect(() => renderRules({ ...settings, storageBucket: bad }), bad).toThrow(/VITE_FIREBASE_STORAGE_BUCKET/);
+    }
     expect(() => renderRules({ ...settings, maxUploadBytes: 0 })).toThrow(/upload limit/);
   });
 });
@@ -125,8 +133,15 @@ describe('deploy files', () => {
 
 describe('access case table', () => {
   const ids: AccountIds = {
-    uid: { user: 'U1', other: 'U2', adminOnly: 'A1', fullOnly: 'F1', both: 'B1' },
-    email: { user: 'u1@x.test', other: 'u2@x.test', adminOnly: 'a@x.test', fullOnly: 'f@x.test', both: 'b@x.test' },
+    uid: { user: 'U1', other: 'U2', adminOnly: 'A1', fullOnly: 'F1', both: 'B1', unverified: 'P1' },
+    email: {
+      user: 'u1@x.test',
+      other: 'u2@x.test',
+      adminOnly: 'a@x.test',
+      fullOnly: 'f@x.test',
+      both: 'b@x.test',
+      unverified: 'p@x.test',
+    },
   };
 
   const texts = (op: Operation, given: readonly Given[] = []) =>

@@ -7,6 +7,14 @@ import type { BackButtonApi } from '../types/device';
 /** The window event that triggers the back action on the web (tests and desktop browsers). */
 export const webBackEvent = 'talvesa:back';
 
+/** The window event of the web build's stand-in for leaving the app (a browser tab stays open). */
+export const webLeaveEvent = 'talvesa:leave';
+
+/** Web: tells the page that the app would have been left. */
+export function webLeaveApp(win: Window = window): void {
+  win.dispatchEvent(new Event(webLeaveEvent));
+}
+
 type BackHandler = (processNextHandler: () => void) => void | Promise<unknown>;
 
 interface BackButtonEventDetail {

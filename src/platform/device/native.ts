@@ -132,8 +132,8 @@ export const nativeUrlLauncher: UrlLauncherApi = {
 /**
  * Portrait, upright and upside down: the phone projects declare exactly those two
  * (android:screenOrientation="sensorPortrait"; UISupportedInterfaceOrientations on iOS), so there
- * is nothing left to lock at run time. @capacitor/screen-orientation's 'portrait' lock would
- * narrow it to upright only, and its unlock would free all four orientations.
+ * is nothing left to lock at run time and no orientation plugin is installed: a plugin's
+ * 'portrait' lock would narrow it to upright only, and its unlock would free all four.
  */
 /** Closes the app, as the system back action does on the first screen. */
 export function nativeLeaveApp(): void {

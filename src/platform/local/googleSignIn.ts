@@ -1,6 +1,6 @@
 // Google Sign-In against the local backend: its account chooser opens in a popup window and hands
-// the chosen identity and its tokens back with postMessage. Closing the popup or pressing its
-// "Cancel" counts as cancelling.
+// the chosen identity and its tokens back with postMessage, and this side closes it once the
+// answer is in. Closing the popup or pressing its "Cancel" counts as cancelling.
 import type { GoogleAccount, GoogleSignInApi } from '../types/device';
 
 interface ChooserResult {
@@ -12,6 +12,10 @@ interface ChooserResult {
 }
 
 const POPUP_FEATURES = 'popup=yes,width=440,height=640';
+/** How often the chooser window is checked for being closed. */
+const WATCH_EVERY_MS = 300;
+/** How long a closed chooser's message may still take to arrive. */
+const CLOSED_GRACE_MS = 1000;
 /** Tokens with less life than this left are fetched anew. */
 const MIN_TOKEN_LIFE_MS = 60_000;
 
@@ -67,14 +71,21 @@ export function createLocalGoogleSignIn({ baseUrl }: { baseUrl: string }): Googl
             finish(null);
           }
         };
+        // A closed window is a cancel only once its last message had time to arrive: the chooser
+        // posts before it can be closed, but a busy page may see `closed` first.
+        let grace: ReturnType<typeof setTimeout> | null = null;
         const watch = setInterval(() => {
-          if (popup.closed) finish(null);
-        }, 300);
+          if (!popup.closed || grace !== null) return;
+          clearInterval(watch);
+          grace = setTimeout(() => finish(null), CLOSED_GRACE_MS);
+        }, WATCH_EVERY_MS);
         const finish = (account: GoogleAccount | null) => {
           clearInterval(watch);
+          if (grace !== null) clearTimeout(grace);
           window.removeEventListener('message', onMessage);
           if (pending?.popup === popup) pending = null;
-          if (!popup.closed && account === null) popup.close();
+          // The chooser waits for us to close it, once its answer is in.
+          if (!popup.closed) popup.close();
           resolvePromise(account);
         };
         pending = { popup, finish };

@@ -109,3 +109,8 @@ export interface AppFilesApi {
   /** The bytes of the file at `path` in the documents folder, or null when there is none. */
   read(path: string, type?: string): Promise<Blob | null>;
 }
+
+export interface AudioFileApi {
+  /** Lets the user pick one audio file of the device; null when the picker was cancelled. */
+  pickAudioFile(): Promise<File | null>;
+}

@@ -36,19 +36,27 @@ export interface SnapshotMetadata {
   readonly fromCache: boolean;
 }
 
+/**
+ * How a server timestamp that the backend has not set yet reads: null ("none", the default), or
+ * the device's time of the write ("estimate").
+ */
+export interface SnapshotOptions {
+  readonly serverTimestamps?: 'estimate' | 'none';
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
   exists(): this is QueryDocumentSnapshot;
-  /** The fields, or undefined when the document does not exist. A pending server timestamp reads as null. */
-  data(): DocumentData | undefined;
+  /** The fields, or undefined when the document does not exist. */
+  data(options?: SnapshotOptions): DocumentData | undefined;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get(fieldPath: string): any;
+  get(fieldPath: string, options?: SnapshotOptions): any;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
-  data(): DocumentData;
+  data(options?: SnapshotOptions): DocumentData;
 }
 
 export type DocumentChangeType = 'added' | 'removed' | 'modified';

@@ -93,6 +93,13 @@ function AdminPanelPage() {
   const pager = useRef<HTMLDivElement>(null);
   /** The page a tap on a label scrolls to; scroll events on the way there choose nothing. */
   const scrollTarget = useRef<number | null>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
+
+  // The selected label stays in view however it was chosen.
+  useEffect(() => {
+    const label = tabBar.current?.children[selected] as HTMLElement | undefined;
+    label?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
 
   useEffect(
     () =>
@@ -138,7 +145,7 @@ function AdminPanelPage() {
           </button>
           <h1 className="admin-title">Admin Panel</h1>
         </div>
-        <div className="admin-tab-bar" role="tablist">
+        <div className="admin-tab-bar" role="tablist" ref={tabBar}>
           {adminTabs.map((tab, index) => (
             <button
               key={tab.name}

@@ -8,29 +8,19 @@ import { useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../log';
 import { setListed } from '../../models/conversations';
 import { addReport } from '../../models/reports';
-import { readUserData } from '../../models/users';
+import { loadPeer } from '../../models/peers';
 import { goBack, pushInTab, pushRoot, usePageHandle } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
-import { rarazDetayPath, rarazDetayPropsOfDocument } from '../discovery/rarazDetayValues';
+import { rarazDetayPath, rarazDetayPropsOfPeer } from '../discovery/rarazDetayValues';
 import { chatMenuRows, showChatConfirmation, showDialog, type ChatMenuAction } from './chatMenu';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
 import { showReportForm, showReportThanks, type ReportKind } from '../../widgets/reportForm';
 import type { MenuHandle } from '../../widgets/slideDownMenu';
+import { useChat } from './chatContext';
 import { Status } from './status';
 import './chatAppBar.css';
 import { Icon } from '../../widgets/icon';
-
-export interface ChatAppBarProps {
-  peerUid?: string;
-  peerName: string;
-  peerPhoto: string;
-  documentId?: string;
-  blockedByMe?: boolean;
-  peerMuted?: boolean;
-  peerIsBot?: boolean;
-  peerOnline?: boolean;
-}
 
 /** Height of the band below the status bar. */
 export const chatAppBarHeight = 200;
@@ -68,16 +58,11 @@ function useFlagCopy(given: Flags) {
 
 const listOf = { blockedByMe: 'blocks', peerMuted: 'noti' } as const;
 
-export function ChatAppBar({
-  peerUid = '',
-  peerName,
-  peerPhoto,
-  documentId,
-  blockedByMe = false,
-  peerMuted = false,
-  peerIsBot = false,
-  peerOnline = false,
-}: ChatAppBarProps) {
+/** The header band of the chat of `useChat()`. */
+export function ChatAppBar() {
+  const { peer, conversationId: documentId, flags: given } = useChat();
+  const { uid: peerUid, name: peerName, photo: peerPhoto, isBot: peerIsBot, online: peerOnline } = peer;
+  const { blockedByMe, peerMuted } = given;
   const [locales] = useState(() => locale.preferredLocales());
   const flags = useFlagCopy({ blockedByMe, peerMuted });
   const inTab = usePageHandle() !== null;
@@ -98,10 +83,10 @@ export function ChatAppBar({
 
   const viewProfile = async () => {
     const uid = latest.current.peerUid;
-    const data = await readUserData(uid);
-    if (!data) throw new Error('the peer has no record: ' + uid);
+    const peer = await loadPeer(uid);
+    if (!peer) throw new Error('the peer has no record: ' + uid);
     if (!shown.current) return;
-    const values = rarazDetayPropsOfDocument(uid, data, getAuth().currentUser?.uid);
+    const values = rarazDetayPropsOfPeer(peer, getAuth().currentUser?.uid);
     if (inTab) void pushInTab(rarazDetayPath, values).catch(debugLog);
     else pushRoot(rarazDetayPath, values);
   };

@@ -5,15 +5,16 @@
 import { IonPage, StackContext, useIonViewDidEnter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../log';
-import { conversationRef, conversationFromDocument, markUnseenMessagesSeen } from '../../models/conversations';
-import { readUserData } from '../../models/users';
+import { markUnseenMessagesSeen } from '../../models/conversations';
+import { loadPeer } from '../../models/peers';
 import { useNavProps } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { getTokens } from '../../services/adminTokens';
 import { messagingWith } from '../../services/messagingWith';
-import { useLiveDoc } from '../../provider/liveData';
+import { useConversation } from '../../provider/liveRecords';
 import type { AdminTokenList } from '../../services/pushRequests';
 import { ChatAppBar } from './chatAppBar';
+import { ChatProvider, type Chat } from './chatContext';
 import { MessagesWidget, type ScrollController } from './messages';
 import { SendMessageArea } from './sendMessageArea';
 import './chatScreen.css';
@@ -62,8 +63,6 @@ function initialState(p: ChatScreenProps): State {
   };
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The chat as a screen opened with navigation props. */
 export function ChatScreenPage() {
   const props = useNavProps<ChatScreenProps>();
@@ -88,29 +87,29 @@ export function ChatScreen(props: ChatScreenProps) {
     const openedFromNoti = async () => {
       if (start.peerName !== '') return;
       try {
-        const data = await readUserData(start.peerUid);
-        if (!shown || !data) return;
+        const peer = await loadPeer(start.peerUid);
+        if (!shown || !peer) return;
         setState((s) => ({
           ...s,
           peerUid: start.peerUid,
-          peerName: text(data.userName),
-          peerPhoto: text(data.photo),
-          foreign: data.foreign === true,
-          peerOnline: data.online === true,
-          peerToken: 'bot' in data ? '' : text(data.token),
-          peerIsBot: data.bot === true,
+          peerName: peer.userName,
+          peerPhoto: peer.photo,
+          foreign: peer.foreign,
+          peerOnline: peer.online,
+          peerToken: peer.pushToken,
+          peerIsBot: peer.bot,
         }));
         if (!start.adminMode || !start.forAdminUserId) return;
         const botId = start.forAdminUserId;
-        const botData = await readUserData(botId);
-        if (!shown || !botData) return;
+        const bot = await loadPeer(botId);
+        if (!shown || !bot) return;
         setState((s) => ({
           ...s,
           forAdminUserId: botId,
-          forAdminUserName: text(botData.userName),
-          forAdminUserPhoto: text(botData.photo),
-          foreign: botData.foreign === true,
-          peerOnline: botData.online === true,
+          forAdminUserName: bot.userName,
+          forAdminUserPhoto: bot.photo,
+          foreign: bot.foreign,
+          peerOnline: bot.online,
         }));
       } catch (error) {
         debugLog(error);
@@ -125,13 +124,10 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [adminTokens]);
 
   // The conversation's block and mute lists. A block is raised after a short wait and never lowered.
-  const conversation = useLiveDoc(
-    useMemo(() => (state.documentId ? conversationRef(state.documentId) : null), [state.documentId]),
-  );
+  const conversation = useConversation(state.documentId);
   useEffect(() => {
-    const snapshot = conversation.data;
-    if (!snapshot || !snapshot.exists()) return;
-    const record = conversationFromDocument(snapshot.id, snapshot.data());
+    const record = conversation.data;
+    if (!record) return;
     const s = latest.current;
     // In administrator mode the bot is the own side.
     const own = s.adminMode ? (s.forAdminUserId ?? '') : uid;
@@ -166,52 +162,48 @@ export function ChatScreen(props: ChatScreenProps) {
     [onScreen, state.documentId],
   );
 
-  const onDocumentCreated = (id: string) => setState((s) => ({ ...s, documentId: id }));
+  const chat = useMemo<Chat>(
+    () => ({
+      conversationId: state.documentId,
+      peer: {
+        uid: state.peerUid,
+        name: state.peerName,
+        photo: state.peerPhoto,
+        token: state.peerToken,
+        isBot: state.peerIsBot,
+        online: state.peerOnline,
+      },
+      adminMode: state.adminMode,
+      bot: { id: state.forAdminUserId, name: state.forAdminUserName, photo: state.forAdminUserPhoto },
+      flags: {
+        blockedMe: state.blockedMe,
+        blockedByMe: state.blockedByMe,
+        mutedMe: state.mutedMe,
+        peerMuted: state.peerMuted,
+        foreign: state.foreign,
+      },
+      adminTokens,
+      onConversationCreated: (id: string) => setState((s) => ({ ...s, documentId: id })),
+    }),
+    [state, adminTokens],
+  );
   // Messages are listened to once their conversation exists (a match opens its chat before it writes it).
-  const listedId = conversation.data?.exists() ? state.documentId : undefined;
+  // A deleted conversation is refused from then on, as any missing one is: its messages are gone.
+  const listedId = conversation.error === null && conversation.data ? state.documentId : undefined;
 
   return (
     <IonPage>
-      <div className="chat-screen" data-testid="chat-screen">
-        <ChatAppBar
-          blockedByMe={state.blockedByMe}
-          peerIsBot={state.peerIsBot}
-          peerOnline={state.peerOnline}
-          documentId={state.documentId}
-          peerMuted={state.peerMuted}
-          peerUid={state.peerUid}
-          peerName={state.peerName}
-          peerPhoto={state.peerPhoto}
-        />
-        <div className="chat-screen-body">
-          <MessagesWidget
-            documentId={entered ? listedId : undefined}
-            peerUid={state.peerUid}
-            scrollController={scrollController}
-            adminMode={state.adminMode}
-            peerName={state.peerName}
-            forAdminUserId={state.forAdminUserId}
-          />
-          {!state.blockedMe && !state.blockedByMe && (
-            <SendMessageArea
-              documentId={state.documentId}
-              adminMode={state.adminMode}
-              scrollToNewest={() => scrollController.current?.()}
-              adminTokens={adminTokens}
-              peerIsBot={state.peerIsBot}
-              mutedMe={state.mutedMe}
-              foreign={state.foreign}
-              peerToken={state.peerToken}
-              peerUid={state.peerUid}
-              peerName={state.peerName}
-              forAdminUserId={state.forAdminUserId}
-              forAdminUserName={state.forAdminUserName}
-              forAdminUserPhoto={state.forAdminUserPhoto}
-              onDocumentCreated={onDocumentCreated}
-            />
-          )}
+      <ChatProvider value={chat}>
+        <div className="chat-screen" data-testid="chat-screen">
+          <ChatAppBar />
+          <div className="chat-screen-body">
+            <MessagesWidget documentId={entered ? listedId : undefined} scrollController={scrollController} />
+            {!state.blockedMe && !state.blockedByMe && (
+              <SendMessageArea scrollToNewest={() => scrollController.current?.()} />
+            )}
+          </div>
         </div>
-      </div>
+      </ChatProvider>
     </IonPage>
   );
 }

@@ -9,16 +9,11 @@ import { Virtuoso } from 'react-virtuoso';
 import { isOnAdminList, isOnFullAdminList } from '../../adminLists';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import {
-  conversationFromDocument,
-  deleteConversation,
-  peerOf,
-  userConversationsQuery,
-} from '../../models/conversations';
+import { deleteConversation, peerOf } from '../../models/conversations';
 import { useTabShown } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { backButton, leaveApp, locale } from '../../platform/device';
-import { useLiveQuery } from '../../provider/liveData';
+import { useConversations } from '../../provider/liveRecords';
 import { hasOpenDialog, showAlert } from '../../widgets/alerts';
 import { Icon } from '../../widgets/icon';
 import { IonSpinner } from '../../widgets/laterIonic';
@@ -93,13 +88,10 @@ function ListPage({ uid }: { uid: string }) {
   const [names, setNames] = useState<string[]>([]);
   const [selection, setSelection] = useState<string[]>([]);
   const [openTrash, setOpenTrash] = useState(false);
-  const live = useLiveQuery(useMemo(() => userConversationsQuery(uid), [uid]));
+  const live = useConversations(uid);
   useExitConfirmation(useTabShown());
 
-  const rows = useMemo(
-    () => (live.data ? live.data.docs.map((d) => conversationFromDocument(d.id, d.data())) : []),
-    [live],
-  );
+  const rows = useMemo(() => live.data ?? [], [live]);
   const addSearch = (name: string) => setNames((list) => (list.includes(name) ? list : [...list, name]));
   const addDelete = (id: string, add: boolean) =>
     setSelection((list) => (add ? (list.includes(id) ? list : [...list, id]) : list.filter((entry) => entry !== id)));

@@ -3,12 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../platform/device', () => ({ locale: { preferredLocales: () => ['tr-TR'] } }));
 const { chatValuesFor } = await import('./getUser');
+const { peerFromDocument } = await import('../../models/peers');
 
 const row = { adminMode: false, blocks: ['me'], noti: ['alex'], documentId: 'c1', peerUid: 'alex' };
 
 describe('chatValuesFor', () => {
   it('a loaded person: the record values, the flags from the lists', () => {
-    const peer = { id: 'alex', data: { userName: 'Alex', photo: 'p', token: 't', foreign: true } };
+    const peer = peerFromDocument('alex', { userName: 'Alex', photo: 'p', token: 't', foreign: true });
     expect(chatValuesFor(row, peer, 'me')).toMatchObject({
       documentId: 'c1',
       blockedMe: true,
@@ -25,7 +26,7 @@ describe('chatValuesFor', () => {
   });
 
   it('a bot: no token, its online flag', () => {
-    const peer = { id: 'bot1', data: { userName: 'Ayşe', bot: true, online: true, token: 'x' } };
+    const peer = peerFromDocument('bot1', { userName: 'Ayşe', bot: true, online: true, token: 'x' });
     expect(chatValuesFor({ ...row, peerUid: 'bot1' }, peer, 'me')).toMatchObject({
       peerIsBot: true,
       peerOnline: true,

@@ -1,15 +1,14 @@
 // `GetUser`: one row of the conversation list (and, in administrator mode, of the admin panel's
 // conversations with bots): the peer's photo and name, the last message, its time and the peer's
 // unread count. A tap opens the chat inside the tab; a long press offers to delete the conversation.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { debugLog } from '../../log';
-import { deleteConversation, unseenMessagesQuery } from '../../models/conversations';
-import { readUserData } from '../../models/users';
+import { deleteConversation } from '../../models/conversations';
+import { loadPeer, type Peer } from '../../models/peers';
 import { pushInTab, pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
-import type { DocumentData } from '../../platform/firestore';
 import type { Timestamp } from '../../platform/types/firestore';
-import { useLiveQuery } from '../../provider/liveData';
+import { usePeer, useUnseenCount } from '../../provider/liveRecords';
 import { messagingWith } from '../../services/messagingWith';
 import { showAlert } from '../../widgets/alerts';
 import { ProfilePhoto } from '../../widgets/profilePhoto';
@@ -39,32 +38,12 @@ export interface GetUserProps {
   openTrash?: boolean;
 }
 
-/** A user record as the row keeps it: its id and its stored fields. */
-interface Loaded {
-  id: string;
-  data: DocumentData;
-}
+/** A row's peer (or bot): null until it has arrived, 'missing' when there is no such record. */
+type Record_ = Peer | 'missing' | null;
 
-type Record_ = Loaded | 'missing' | null;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Reads user `uid` once per id; null until it has arrived, 'missing' when there is none. */
-function useUserRecord(uid: string | undefined, documentId: string): Record_ {
-  const [state, setState] = useState<{ key: string; record: Record_ }>({ key: '', record: null });
-  const key = documentId + '\u0000' + (uid ?? '');
-  useEffect(() => {
-    if (uid === undefined) return;
-    let shown = true;
-    readUserData(uid).then(
-      (data) => shown && setState({ key, record: data ? { id: uid, data } : 'missing' }),
-      (error: unknown) => debugLog(error),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [uid, key]);
-  return state.key === key ? state.record : null;
+function useUserRecord(uid: string | undefined): Record_ {
+  const peer = usePeer(uid);
+  return peer === undefined ? null : (peer ?? 'missing');
 }
 
 /** The values the chat opens with, from the row's conversation and its peer (and bot) records. */
@@ -72,7 +51,7 @@ export function chatValuesFor(
   row: Pick<GetUserProps, 'adminMode' | 'blocks' | 'noti' | 'documentId' | 'peerUid'>,
   peer: Record_,
   uid: string,
-  bot?: Loaded,
+  bot?: Peer,
 ): ChatScreenProps {
   const own = row.adminMode ? (bot?.id ?? '') : uid;
   const common = {
@@ -81,7 +60,7 @@ export function chatValuesFor(
     blockedMe: row.blocks.includes(own),
     mutedMe: row.noti.includes(own),
     ...(row.adminMode && bot
-      ? { forAdminUserId: bot.id, forAdminUserName: text(bot.data.userName), forAdminUserPhoto: text(bot.data.photo) }
+      ? { forAdminUserId: bot.id, forAdminUserName: bot.userName, forAdminUserPhoto: bot.photo }
       : {}),
   };
   if (peer === 'missing') {
@@ -92,31 +71,29 @@ export function chatValuesFor(
     // The record is not here yet: the chat loads the peer itself from the id.
     return { ...common, blockedByMe: row.blocks.includes(row.peerUid), peerUid: row.peerUid, peerName: '' };
   }
-  const p = peer.data;
-  const isBot = 'bot' in p;
   return {
     ...common,
     blockedByMe: row.blocks.includes(peer.id),
-    peerIsBot: row.adminMode ? false : p.bot === true,
-    peerOnline: isBot ? p.online === true : false,
+    peerIsBot: row.adminMode ? false : peer.bot,
+    peerOnline: peer.botRecord ? peer.online : false,
     peerMuted: row.noti.includes(peer.id),
-    foreign: p.foreign === true,
+    foreign: peer.foreign,
     peerUid: peer.id,
-    peerName: text(p.userName),
-    peerPhoto: text(p.photo),
-    peerToken: isBot && !row.adminMode ? '' : text(p.token),
+    peerName: peer.userName,
+    peerPhoto: peer.photo,
+    // An administrator writing as a bot pushes to the person; anybody else's pushes to a bot go
+    // to the administrators.
+    peerToken: row.adminMode ? peer.token : peer.pushToken,
   };
 }
 
 export function GetUser(props: GetUserProps) {
   const { adminMode, documentId, peerUid, forAdminUserId, search, list = [], addSearch, checkBox, openTrash } = props;
-  const peer = useUserRecord(peerUid, documentId);
-  const bot = useUserRecord(adminMode ? forAdminUserId : undefined, documentId);
+  const peer = useUserRecord(peerUid);
+  const bot = useUserRecord(adminMode ? forAdminUserId : undefined);
   const loadedPeer = peer !== null && peer !== 'missing' ? peer : null;
-  const unread = useLiveQuery(
-    useMemo(() => (loadedPeer ? unseenMessagesQuery(documentId, loadedPeer.id) : null), [documentId, loadedPeer]),
-  );
-  const peerName = loadedPeer ? text(loadedPeer.data.userName) : '';
+  const unread = useUnseenCount(documentId, loadedPeer?.id);
+  const peerName = loadedPeer ? loadedPeer.userName : '';
 
   const reported = useRef('');
   useEffect(() => {
@@ -134,11 +111,11 @@ export function GetUser(props: GetUserProps) {
   const open = async () => {
     messagingWith.setMessageWith(documentId);
     try {
-      let botRecord: Loaded | undefined;
+      let botRecord: Peer | undefined;
       if (adminMode) {
-        const data = forAdminUserId ? await readUserData(forAdminUserId) : undefined;
-        if (!data || !forAdminUserId) return;
-        botRecord = { id: forAdminUserId, data };
+        const loaded = forAdminUserId ? await loadPeer(forAdminUserId) : null;
+        if (!loaded) return;
+        botRecord = loaded;
       }
       await pushInTab('/chat', chatValuesFor(props, peer, getAuth().currentUser?.uid ?? '', botRecord));
     } catch (error) {
@@ -167,7 +144,7 @@ export function GetUser(props: GetUserProps) {
 
   const ticked = checkBox?.includes(documentId) ?? false;
   const missing = peer === 'missing';
-  const count = unread.data?.size ?? 0;
+  const count = unread.data ?? 0;
   return (
     <div
       className="get-user"
@@ -195,7 +172,7 @@ export function GetUser(props: GetUserProps) {
       </div>
       {loadedPeer ? (
         <ProfilePhoto
-          url={text(loadedPeer.data.photo)}
+          url={loadedPeer.photo}
           className="get-user-photo"
           fallback={
             <div className="get-user-photo-error">
@@ -206,7 +183,7 @@ export function GetUser(props: GetUserProps) {
             adminMode
               ? () => {
                   // Outside administrator mode the photo is part of the row; here it opens the photo.
-                  pushRoot('/photo', { url: text(loadedPeer.data.photo) });
+                  pushRoot('/photo', { url: loadedPeer.photo });
                 }
               : undefined
           }
@@ -224,9 +201,9 @@ export function GetUser(props: GetUserProps) {
         )}
         {adminMode && (
           <div className="get-user-bot">
-            {bot === 'missing' ? 'Kullanici Silindi' : bot ? text(bot.data.userName) : ''}
+            {bot === 'missing' ? 'Kullanici Silindi' : bot ? bot.userName : ''}
             {bot !== 'missing' && (
-              <ProfilePhoto url={bot ? text(bot.data.photo) : ''} className="get-user-bot-photo" fallback={<span />} />
+              <ProfilePhoto url={bot ? bot.photo : ''} className="get-user-bot-photo" fallback={<span />} />
             )}
           </div>
         )}

@@ -27,21 +27,33 @@ vi.mock('../../models/conversations', async (original) => ({
   markMessageSeen: async (_conversation: string, id: string) => void h.marked.push(id),
 }));
 const { MessagesWidget } = await import('./messages');
+const { ChatProvider } = await import('./chatContext');
+
+/** The chat with alex that the chat screen lends its views. */
+const chat = {
+  conversationId: 'c1',
+  peer: { uid: 'alex', name: 'Alex', photo: '', token: '', isBot: false, online: false },
+  adminMode: false,
+  bot: {},
+  flags: { blockedMe: false, blockedByMe: false, mutedMe: false, peerMuted: false, foreign: false },
+  adminTokens: { current: [], loaded: Promise.resolve() },
+  onConversationCreated: () => undefined,
+};
 
 /** A snapshot of messages, newest first, as the query gives them. */
 function snapshot(messages: { id: string; from: string; seen: boolean }[]) {
-  const docs = messages.map((m) => ({ id: m.id, data: () => ({ id: m.from, text: m.id, seen: m.seen, time: null }) }));
+  const docs = messages.map((m) => ({
+    id: m.id,
+    metadata: { hasPendingWrites: false, fromCache: false },
+    data: () => ({ id: m.from, text: m.id, seen: m.seen, time: null }),
+  }));
   return { docs, size: docs.length };
 }
 
 const view = () => (
-  <MessagesWidget
-    documentId="c1"
-    peerUid="alex"
-    adminMode={false}
-    peerName="Alex"
-    scrollController={{ current: null }}
-  />
+  <ChatProvider value={chat}>
+    <MessagesWidget documentId="c1" scrollController={{ current: null }} />
+  </ChatProvider>
 );
 
 beforeEach(() => {

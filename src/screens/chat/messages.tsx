@@ -9,20 +9,15 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { isOnAdminList } from '../../adminLists';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import {
-  deleteMessage,
-  markMessageSeen,
-  messageFromDocument,
-  messagesQuery,
-  type ChatMessage,
-} from '../../models/conversations';
+import { deleteMessage, markMessageSeen, type ChatMessage } from '../../models/conversations';
 import { pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { clipboard, lifecycle, locale } from '../../platform/device';
 import type { Timestamp } from '../../platform/types/firestore';
-import { useLiveList } from '../../provider/liveData';
+import { useMessages } from '../../provider/liveRecords';
 import { showAlert, showPlainDialog } from '../../widgets/alerts';
 import { BubbleNormal, Cons } from './bubbles';
+import { useChat } from './chatContext';
 import { giftPicture } from '../../models/gifts';
 import { useLongPress } from '../../widgets/longPress';
 import { showSnackBar } from '../../widgets/snackBar';
@@ -35,11 +30,8 @@ export interface ScrollController {
 }
 
 export interface MessagesWidgetProps {
+  /** The conversation to list now (undefined: none yet); the rest comes from `useChat()`. */
   documentId?: string;
-  peerUid: string;
-  adminMode: boolean;
-  forAdminUserId?: string;
-  peerName: string;
   scrollController: ScrollController;
 }
 
@@ -61,12 +53,13 @@ function useForeground(): boolean {
 }
 
 export function MessagesWidget(props: MessagesWidgetProps) {
-  const { documentId, peerUid, adminMode, forAdminUserId, peerName, scrollController } = props;
+  const { documentId, scrollController } = props;
+  const chat = useChat();
+  const { uid: peerUid, name: peerName } = chat.peer;
+  const { adminMode } = chat;
+  const forAdminUserId = chat.bot.id;
   const [locales] = useState(() => locale.preferredLocales());
-  const live = useLiveList(
-    useMemo(() => (documentId ? messagesQuery(documentId) : null), [documentId]),
-    messageFromDocument,
-  );
+  const live = useMessages(documentId);
   const foreground = useForeground();
   const list = useRef<VirtuosoHandle>(null);
   const marking = useRef(new Set<string>());
@@ -117,6 +110,11 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   }
 
   const myId = adminMode ? forAdminUserId : getAuth().currentUser?.uid;
+  // A message written here shows at once, pending (offline too), and the list goes down to it even
+  // when the bottom was out of view (a last message taller than the screen), as it does for a
+  // message that arrives while the bottom is in view.
+  const newest = messages.at(-1);
+  const followOwnWrite = newest !== undefined && newest.pending && myId !== undefined && newest.senderId === myId;
   return (
     <div className="messages-list" data-testid="messages">
       <Virtuoso
@@ -128,7 +126,7 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         // A message added at the end is drawn at once, and kept in view while the list is at its end.
         increaseViewportBy={{ top: 0, bottom: drawnBelowPx }}
         scrollerRef={pinScroller}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || followOwnWrite ? 'auto' : false)}
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
         computeItemKey={(_index, message) => message.messageId}
@@ -162,7 +160,8 @@ const endSlackPx = 4;
  */
 function pinToEnd(scroller: HTMLElement): () => void {
   const list = scroller.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-  if (!list) return () => undefined;
+  // Without a resize observer (never in the web views the app runs in) the list follows by itself.
+  if (!list || typeof ResizeObserver === 'undefined') return () => undefined;
   /** The list's height when last seen here: growth since then is not the reader's scrolling. */
   let height = list.offsetHeight;
   let atEnd = true;
@@ -276,6 +275,7 @@ const MessageItem = memo(function MessageItem({ message, isMine, peerName, docum
 function showMessageMenu(message: ChatMessage, documentId: string, locales: readonly string[]): void {
   const admin = isOnAdminList();
   const copyable = message.kind === 'text';
+  const copied = message.kind === 'text' ? message.text : '';
   if (!copyable && !admin) return;
   const t = (turkish: string, english: string) => pick(locales, turkish, english);
   const menu = showPlainDialog(
@@ -287,7 +287,7 @@ function showMessageMenu(message: ChatMessage, documentId: string, locales: read
           className="messages-menu-entry"
           onClick={() => {
             clipboard
-              .writeText(message.text)
+              .writeText(copied)
               .then(() => showSnackBar(t('Mesaj Kopyalandı', 'Copied Message'), { background: '#E22C59' }), debugLog);
             menu.close();
           }}

@@ -10,9 +10,10 @@ import { debugLog } from '../../log';
 import { locale } from '../../platform/device';
 import { pickImage, type ImageSource } from '../../platform/imagePicker';
 import { convertSecondToMin } from '../../services/dateTimeText';
-import { SendMessage, type ComposerValues } from '../../services/sendMessage';
-import { checkPermission, createVoiceRecorder, startTimer } from '../../services/voiceRecorder';
+import { SendMessage } from '../../services/sendMessage';
+import { isRecorded, isRecording, useVoiceRecording } from '../../services/voiceRecording';
 import { showPlainDialog } from '../../widgets/alerts';
+import { composerValuesOf, useChat } from './chatContext';
 import { RecordingLabel } from './colorizeText';
 import { useMyAudio } from '../../widgets/myAudio';
 import { showSnackBar } from '../../widgets/snackBar';
@@ -115,7 +116,7 @@ export function ComposerBar(p: ComposerBarProps) {
   );
 }
 
-export interface SendMessageAreaProps extends ComposerValues {
+export interface SendMessageAreaProps {
   /** Jumps the message list to the newest message. */
   scrollToNewest: () => void;
 }
@@ -138,6 +139,9 @@ function PhotoSourceButtons({ turkish, onPick }: { turkish: boolean; onPick: (so
 
 const permissionNeeded = 'Ses Kaydı için izin vermeniz gerekiyor!';
 
+/** How long after a send the microphone ignores taps. */
+export const micQuietAfterSendMs = 500;
+
 /**
  * The composer of a chat: the bar, with `sendMessage` behind its send button, the photo dialog and
  * upload behind the photo button, and a voice recording (record, stop, listen, discard, send)
@@ -149,10 +153,11 @@ export function SendMessageArea(props: SendMessageAreaProps) {
   const hint = turkish ? 'Mesaj yaz..' : 'Write something..';
   const [text, setTextState] = useState('');
   const textRef = useRef('');
-  const latest = useRef(props);
+  const chat = useChat();
+  const latest = useRef({ ...composerValuesOf(chat), scrollToNewest: props.scrollToNewest });
   const shown = useRef(true);
   useEffect(() => {
-    latest.current = props;
+    latest.current = { ...composerValuesOf(chat), scrollToNewest: props.scrollToNewest };
   });
   const setText = (value: string) => {
     textRef.current = value;
@@ -202,88 +207,31 @@ export function SendMessageArea(props: SendMessageAreaProps) {
     };
   };
 
-  // The voice recording. `session` tells the current recording from one that was stopped or
-  // replaced while its permission or its recorder was still starting.
-  const [recorder] = useState(() => createVoiceRecorder());
+  // The voice recording (its states in services/voiceRecording.ts).
+  const [recordingState, recording] = useVoiceRecording(() => showSnackBar(permissionNeeded));
   const [audio, player] = useMyAudio();
-  const [recording, setRecording] = useState(false);
-  const [recorded, setRecorded] = useState(false);
-  const [elapsed, setElapsed] = useState(0);
-  const session = useRef(0);
-  const stopTimer = useRef<(() => void) | null>(null);
-  const recordingPath = useRef<string | null>(null);
-  const recordingFile = useRef<{ path: string; file: Blob } | null>(null);
-  const sendingSound = useRef(false);
   const playing = player.state === 'playing';
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      stopTimer.current?.();
-      void recorder.cancel();
     };
-  }, [recorder]);
+  }, []);
   useEffect(() => audio.audioPlayer.onPlayerStateChanged((state) => debugLog('Player state', state)), [audio]);
 
-  const cancelTimer = () => {
-    stopTimer.current?.();
-    stopTimer.current = null;
-  };
-  /** A refused microphone or a failed recorder: back to idle, with nothing recorded. */
-  const backToIdle = (current: number) => {
-    if (session.current !== current || !shown.current) return;
-    cancelTimer();
-    setRecording(false);
-    setRecorded(false);
-  };
-
-  const startRecord = async (current: number) => {
-    const allowed = await checkPermission();
-    // Stopped, discarded or closed while the permission was asked.
-    if (session.current !== current || !shown.current) return;
-    if (!allowed) {
-      showSnackBar(permissionNeeded);
-      backToIdle(current);
-      return;
-    }
-    stopTimer.current = startTimer((seconds) => setElapsed(seconds));
-    const path = recorder.getFilePath();
-    recordingPath.current = path;
-    const failed = (error: unknown) => {
-      debugLog(error);
-      backToIdle(current);
-    };
-    await recorder.start(path, failed).catch(failed);
+  // The microphone takes the send button's place as a send empties the field: a double tap on
+  // send must not start a recording with its second tap.
+  const lastSend = useRef(-Infinity);
+  const onSend = () => {
+    lastSend.current = performance.now();
+    void composer.sendMessage();
   };
 
   const onMicrophone = () => {
-    const current = ++session.current;
-    if (recording) {
-      setRecording(false);
-      cancelTimer();
-      setRecorded(true);
-      void recorder.stop().then((written) => {
-        // A file that could not be written leaves nothing to play or send.
-        if (!written) backToIdle(current);
-      });
-      return;
-    }
-    if (playing) audio.stopAudio();
-    setRecording(true);
-    setRecorded(false);
-    setElapsed(0);
-    void startRecord(current);
-  };
-
-  /** The bytes of the latest recording, read once per file (so a pause resumes where it stopped). */
-  const latestRecording = async (): Promise<Blob | null> => {
-    const path = recordingPath.current;
-    if (path === null) return null;
-    if (recordingFile.current?.path === path) return recordingFile.current.file;
-    const file = await recorder.read(path);
-    if (file) recordingFile.current = { path, file };
-    return file;
+    if (performance.now() - lastSend.current < micQuietAfterSendMs) return;
+    if (!isRecording(recordingState.phase) && playing) audio.stopAudio();
+    recording.microphone();
   };
 
   const onPlayRecording = async () => {
@@ -291,53 +239,35 @@ export function SendMessageArea(props: SendMessageAreaProps) {
       audio.pauseAudio();
       return;
     }
-    const file = await latestRecording();
+    const file = await recording.recordingFile();
     if (file) audio.playAudioFile(file);
   };
 
   const onDiscard = () => {
-    session.current++;
     if (playing) audio.stopAudio();
-    setRecording(false);
-    setRecorded(false);
+    recording.discard();
   };
 
-  const onSendRecording = async () => {
-    // A second tap while this recording uploads would send it twice.
-    if (sendingSound.current) return;
-    sendingSound.current = true;
-    const current = session.current;
-    try {
-      const file = await latestRecording();
-      if (!file) {
-        debugLog('The recording file is not there');
-        return;
-      }
+  const onSendRecording = () =>
+    recording.send(async (file) => {
       const sent = await whileBusy(() => composer.sendSound(file));
-      // A new recording started meanwhile keeps its state.
-      if (sent && session.current === current && shown.current) {
-        if (playing) audio.stopAudio();
-        setRecorded(false);
-        setRecording(false);
-      }
-    } finally {
-      sendingSound.current = false;
-    }
-  };
+      if (sent && audio.audioPlayer.state === 'playing') audio.stopAudio();
+      return sent;
+    });
 
   return (
     <ComposerBar
       text={text}
       onTextChange={setText}
       hint={hint}
-      onSend={() => void composer.sendMessage()}
+      onSend={onSend}
       onPhoto={openPhotoDialog}
       onMicrophone={onMicrophone}
       busy={busy}
-      recording={recording}
-      recorded={recorded}
+      recording={isRecording(recordingState.phase)}
+      recorded={isRecorded(recordingState.phase)}
       playing={playing}
-      elapsed={elapsed}
+      elapsed={recordingState.elapsed}
       onDiscard={onDiscard}
       onPlayRecording={() => void onPlayRecording()}
       onSendRecording={() => void onSendRecording()}

@@ -34,6 +34,8 @@ export interface InfoDialogOptions {
   onMessage?: () => Promise<void>;
   /** Opens the report form. */
   onReport?: () => void;
+  /** Opens the bot in the bot editor (administrators, bots only). */
+  onEdit?: () => void;
 }
 
 /** The panel's height below the top inset: by role and by the kind of profile. */
@@ -67,7 +69,7 @@ function confirmWrite(title: string, write: () => Promise<void>, done: () => voi
   });
 }
 
-export function showInfoDialog({ profile, ban, locales, onClose, onMessage, onReport }: InfoDialogOptions) {
+export function showInfoDialog({ profile, ban, locales, onClose, onMessage, onReport, onEdit }: InfoDialogOptions) {
   const admin = isOnAdminList();
   const entries: SlideMenuEntry[] = [];
   if (admin && !profile.bot) {
@@ -93,8 +95,7 @@ export function showInfoDialog({ profile, ban, locales, onClose, onMessage, onRe
     });
   }
   if (admin && profile.bot) {
-    // The bot editor is not part of the app yet: the entry only closes the menu.
-    entries.push({ icon: createOutline, title: 'Düzenle', onPress: onClose });
+    entries.push({ icon: createOutline, title: 'Düzenle', onPress: onEdit ?? onClose });
   }
   entries.push({
     icon: chatbubbleEllipsesOutline,

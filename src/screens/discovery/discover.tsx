@@ -9,6 +9,7 @@ import { getAuth } from '../../platform/auth';
 import { useStore } from '../../provider/createStore';
 import { userProvider, useUserProvider } from '../../provider/userProvider';
 import { Icon } from '../../widgets/icon';
+import { openBotEditor } from '../admin/rarazSettingsValues';
 import { PostWidget } from './postWidget';
 import { DiscoverState } from './discoverState';
 import './discover.css';
@@ -158,7 +159,13 @@ export function Discover(_props: DiscoverProps) {
           >
             {label}
           </button>
-          <button type="button" className="discover-admin-button" aria-label="add bot" data-testid="discover-add">
+          <button
+            type="button"
+            className="discover-admin-button"
+            aria-label="add bot"
+            data-testid="discover-add"
+            onClick={() => openBotEditor({ addRaraz: true })}
+          >
             <Icon icon={add} />
           </button>
         </div>

@@ -27,6 +27,7 @@ import { useDialogScope } from '../../widgets/alerts';
 import { Icon } from '../../widgets/icon';
 import { ProfilePhoto, type PhotoState } from '../../widgets/profilePhoto';
 import { ProfileRows } from '../../widgets/profileRows';
+import { editValuesOfDetail, openBotEditor } from '../admin/rarazSettingsValues';
 import { showInfoDialog } from './detailMenu';
 import type { RarazDetayProps } from './rarazDetayValues';
 import './rarazDetay.css';
@@ -236,6 +237,10 @@ function RarazDetayState(props: RarazDetayProps) {
             if (await message()) setMenuOpen(false);
           },
           onReport: report,
+          onEdit: () => {
+            setMenuOpen(false);
+            openBotEditor(editValuesOfDetail(props), handle !== null);
+          },
         })}
     </div>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rarazDetayPropsOfDocument } from './rarazDetayValues';
+import { peerFromDocument } from '../../models/peers';
+import { rarazDetayPropsOfPeer } from './rarazDetayValues';
 
 describe('the detail page’s values of a stored record', () => {
   const human = {
@@ -23,7 +24,7 @@ describe('the detail page’s values of a stored record', () => {
     ['flags that are stored', { ...human, ban: true, foreign: true }, { ban: true, foreign: true }],
     ['absent texts are empty', { userName: 'Alex' }, { bio: '', photo: '', token: '', name: 'Alex' }],
   ])('%s', (_name, data, expected) => {
-    const values = rarazDetayPropsOfDocument('peer', data, 'me');
+    const values = rarazDetayPropsOfPeer(peerFromDocument('peer', data), 'me');
     expect(values).toMatchObject({ id: 'peer', ...expected });
     expect(Object.keys(values)).toHaveLength(16);
   });

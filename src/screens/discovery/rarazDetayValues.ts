@@ -1,7 +1,7 @@
 // What the user detail page is opened with, and how an opener makes those values from a record.
 // Kept apart from the page so that openers do not load the page's code before it is shown.
 import type { Users } from '../../models/users';
-import type { DocumentData } from '../../platform/firestore';
+import type { Peer } from '../../models/peers';
 
 /** Where the detail page is registered; openers push it inside their tab. */
 export const rarazDetayPath = '/rarazDetay';
@@ -55,29 +55,26 @@ export function rarazDetayPropsOf(
 }
 
 /**
- * The detail page's values for the stored record `data` of `id`, as the chat header opens it:
- * absent flags are false, absent texts empty, and the token "" whenever the record has a "bot" key
- * (a bot's pushes go to the administrators, whatever token its record holds).
+ * The detail page's values for `peer`, as the chat header opens it: the token is the peer's push
+ * token ("" for a bot's record: its pushes go to the administrators, whatever token it holds).
  */
-export function rarazDetayPropsOfDocument(id: string, data: DocumentData, uid: string | undefined): RarazDetayProps {
-  const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
-  const likes: unknown[] = Array.isArray(data.likes) ? (data.likes as unknown[]) : [];
+export function rarazDetayPropsOfPeer(peer: Peer, uid: string | undefined): RarazDetayProps {
   return {
-    ban: data.ban === true,
-    bio: text('bio'),
-    birthday: text('birthday'),
-    bot: data.bot === true,
-    city: text('city'),
-    foreign: data.foreign === true,
-    gender: text('gender'),
-    id,
-    liked: uid !== undefined && likes.includes(uid),
-    job: text('job'),
-    marital: text('marital'),
-    name: text('userName'),
-    online: data.online === true,
-    photo: text('photo'),
-    school: text('school'),
-    token: 'bot' in data ? '' : text('token'),
+    ban: peer.ban,
+    bio: peer.bio,
+    birthday: peer.birthday,
+    bot: peer.bot,
+    city: peer.city,
+    foreign: peer.foreign,
+    gender: peer.gender,
+    id: peer.id,
+    liked: uid !== undefined && peer.likes.includes(uid),
+    job: peer.job,
+    marital: peer.marital,
+    name: peer.userName,
+    online: peer.online,
+    photo: peer.photo,
+    school: peer.school,
+    token: peer.pushToken,
   };
 }

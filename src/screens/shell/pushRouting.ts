@@ -1,11 +1,13 @@
 // What the shell does with pushes: a tapped push opens the chat of its conversation (in the bot's
 // name for administrators), and a push that arrives in the foreground for any conversation but the
-// one shown becomes a local notification. Push data is outside input (the server key ships with the
-// app), so a tap opens a chat only for a conversation that the signed-in account really takes part in.
+// one shown becomes a local notification. Push data is outside input (whoever shares a conversation
+// with this account may push to it, with data of their choosing), so a tap opens a chat only for a
+// conversation that the signed-in account really takes part in.
 import { isOnAdminList } from '../../adminLists';
 import { config } from '../../config';
 import { debugLog } from '../../log';
 import { conversationRef } from '../../models/conversations';
+import { codeOf } from '../../log';
 import { pushRoot } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { localNotifications } from '../../platform/device';
@@ -78,7 +80,17 @@ export async function routeTappedPush(message: RemoteMessage, stillWanted: () =>
   }
   try {
     const documentId = data.documentId ?? '';
-    const conversation = documentId === '' ? undefined : (await getDoc(conversationRef(documentId))).data();
+    // A missing conversation is refused as one of another pair is: neither is opened.
+    const conversation =
+      documentId === ''
+        ? undefined
+        : await getDoc(conversationRef(documentId)).then(
+            (snapshot) => snapshot.data(),
+            (error: unknown) => {
+              if (codeOf(error) === 'permission-denied') return undefined;
+              throw error;
+            },
+          );
     const chat = chatForPush(data, conversation, { uid: account.uid, admin: isOnAdminList(account.email) });
     if (typeof chat === 'string') {
       debugLog('A tapped push was not routed:', chat);

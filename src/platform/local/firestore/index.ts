@@ -1,8 +1,9 @@
 // The document database client of the local backend, with the call shapes of firebase/firestore.
 //
 // Writes are sent in the order made, each with a write id (writes.ts). Until the backend confirms
-// a write, live documents and live queries show it applied over the backend's results (a pending
-// server timestamp reads as null and sorts after every timestamp); the backend sends a write's
+// a write, live documents and live queries show it applied over the backend's results, offline
+// too (a pending server timestamp reads as null, or as the device's time of the write when the
+// reader asks for an estimate, and sorts after every timestamp); the backend sends a write's
 // live results before its reply, so a confirmed write brings no second result unless its data
 // changed (a server timestamp getting its value). Reads made offline answer from the device
 // cache (cache.ts) when it holds a copy.

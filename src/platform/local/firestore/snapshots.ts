@@ -13,6 +13,7 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SnapshotMetadata,
+  SnapshotOptions,
 } from '../../types/firestore';
 import { checked } from '../errors';
 import { LocalDocumentReference } from './refs';
@@ -27,16 +28,21 @@ export function metadataOf(hasPendingWrites: boolean, fromCache: boolean): Snaps
 
 export const EMPTY_METADATA = metadataOf(false, false);
 
-/** The application's view of stored fields: a fresh copy, pending server timestamps as null. */
-function appValue(value: Value | PendingServerTimestamp | undefined): unknown {
+/**
+ * The application's view of stored fields: a fresh copy, pending server timestamps as null, or
+ * as the device's time of their write when `estimate`.
+ */
+function appValue(value: Value | PendingServerTimestamp | undefined, estimate: boolean): unknown {
   if (value === undefined) return undefined;
-  if (value instanceof PendingServerTimestamp) return null;
+  if (value instanceof PendingServerTimestamp) return estimate ? Timestamp.fromMillis(value.localWriteMillis) : null;
   if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
-  if (Array.isArray(value)) return value.map(appValue);
+  if (Array.isArray(value)) return value.map((element) => appValue(element, estimate));
   const out: DocumentData = {};
-  for (const key of Object.keys(value)) out[key] = appValue((value as Fields)[key]);
+  for (const key of Object.keys(value)) out[key] = appValue((value as Fields)[key], estimate);
   return out;
 }
+
+const estimates = (options?: SnapshotOptions) => options?.serverTimestamps === 'estimate';
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
@@ -51,16 +57,17 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   exists(): this is QueryDocumentSnapshot {
     return this.fields !== null;
   }
-  data(): DocumentData {
-    return (this.fields === null ? undefined : appValue(this.fields)) as DocumentData;
+  data(options?: SnapshotOptions): DocumentData {
+    return (this.fields === null ? undefined : appValue(this.fields, estimates(options))) as DocumentData;
   }
-  get(fieldPath: string): unknown {
+  get(fieldPath: string, options?: SnapshotOptions): unknown {
     if (this.fields === null) return undefined;
     return appValue(
       getField(
         this.fields,
         checked(() => parseFieldPath(fieldPath)),
       ),
+      estimates(options),
     );
   }
 }

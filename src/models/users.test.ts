@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { isListedOnDiscover } from './users';
+
+describe('isListedOnDiscover', () => {
+  it.each([
+    // "ban", "discover", listed
+    [undefined, undefined, true],
+    [undefined, false, true],
+    [undefined, true, false],
+    [undefined, 'yes', false],
+    [undefined, null, false],
+    [false, undefined, true],
+    [false, false, true],
+    [false, true, true],
+    [false, 'yes', true],
+    [true, undefined, false],
+    [true, false, false],
+    [null, undefined, false],
+    ['false', undefined, false],
+  ])('"ban" %s, "discover" %s: listed %s', (ban, discover, listed) => {
+    const data: Record<string, unknown> = {};
+    if (ban !== undefined) data.ban = ban;
+    if (discover !== undefined) data.discover = discover;
+    expect(isListedOnDiscover(data)).toBe(listed);
+  });
+});
