@@ -7,6 +7,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDocs,
   getFirestore,
   setDoc,
   type DocumentData,
@@ -30,6 +31,12 @@ export function botMessageFromDocument(id: string, data: DocumentData): BotMessa
 /** Every canned message, in the default order (the panel's list). */
 export function botMessagesQuery(): Query {
   return collection(getFirestore(), botMessagesCollection);
+}
+
+/** Every canned message, read once (the random match chooses among them). */
+export async function readBotMessages(): Promise<BotMessage[]> {
+  const snapshot = await getDocs(botMessagesQuery());
+  return snapshot.docs.map((document) => botMessageFromDocument(document.id, document.data()));
 }
 
 function recordOf(content: BotMessageContent): DocumentData {

@@ -42,6 +42,12 @@ export function isMaleGender(value: string | null | undefined): boolean {
   return lower === 'male' || lower === 'erkek';
 }
 
+/** True when the stored gender is the female one, in either stored language. */
+export function isFemaleGender(value: string | null | undefined): boolean {
+  const lower = (value ?? '').toLowerCase();
+  return lower === 'female' || lower === 'kadın';
+}
+
 const dateText = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
 
 /** Parses "yyyy-MM-dd" (optionally with a time) as a local date; null when it does not parse. */

@@ -18,6 +18,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type DocumentReference,
   type Query,
@@ -300,19 +301,32 @@ export function recentUsersQuery(foreign: boolean | undefined): Query {
 }
 
 /**
- * A bot's record from its document, or null when a key every bot carries ("bio", "gender",
- * "job", "school", "userName", "birthday", "foreign") is missing: such a document is skipped.
+ * Which keys a reader of bot documents insists on. The discover grid's tiles draw every text
+ * ("bio", "gender", "job", "school", "userName", "birthday") and "foreign"; a swipe card needs
+ * only "userName" and "gender" (texts), "birthday" (any value, read as text) and "foreign".
  */
-export function botFromDocument(id: string, data: DocumentData): Users | null {
+export type BotKeys = 'tile' | 'card';
+
+/**
+ * A bot's record from its document, or null when a key that `keys` insists on is missing (or, for
+ * a card, holds a value of another type): such a document is skipped. Keys not insisted on are
+ * "" when absent; "online" is true when absent.
+ */
+export function botFromDocument(id: string, data: DocumentData, keys: BotKeys = 'tile'): Users | null {
   const { bio, gender, job, school, userName, birthday, foreign } = data;
-  const texts = [bio, gender, job, school, userName, birthday];
-  if (texts.some((value) => value === undefined || value === null) || typeof foreign !== 'boolean') return null;
+  const present = (value: unknown) => value !== undefined && value !== null;
+  if (typeof foreign !== 'boolean') return null;
+  if (keys === 'tile' && ![bio, gender, job, school, userName, birthday].every(present)) return null;
+  if (keys === 'card' && (typeof userName !== 'string' || typeof gender !== 'string' || !present(birthday))) {
+    return null;
+  }
+  const text = (value: unknown) => (keys === 'tile' ? String(value) : (textOf(value) ?? ''));
   return {
     id,
-    bio: String(bio),
+    bio: text(bio),
     gender: String(gender),
-    job: String(job),
-    school: String(school),
+    job: text(job),
+    school: text(school),
     userName: String(userName),
     birthday: String(birthday),
     foreign,
@@ -325,6 +339,119 @@ export function botFromDocument(id: string, data: DocumentData): Users | null {
     ban: false,
     token: undefined,
   };
+}
+
+/** Every bot record, of both language groups, in the database's order. */
+export function allBotsQuery(): Query {
+  return query(collection(getFirestore(), usersCollection), where('bot', '==', true));
+}
+
+/**
+ * The bots a random match chooses among: every bot of the language group. Their "gender" is
+ * judged on the device, because bots hold it in any of its spellings ("Female", "kadın", ...).
+ */
+export function matchCandidatesQuery(foreign: boolean | undefined): Query {
+  return query(
+    collection(getFirestore(), usersCollection),
+    where('bot', '==', true),
+    where('foreign', '==', foreign ?? null),
+  );
+}
+
+// ---- the swipe budget and the swipes -------------------------------------------------------------
+
+/** The swipes of a fresh window. */
+export const swipeBudget = 10;
+/** The collection of swipe events (`SwipeEvent`), which no screen reads. */
+export const swipedCollection = collections.swiped;
+
+/** The budget keys of a record: "swipeCount" (absent: never renewed) and "swipeTime" in epoch ms. */
+export interface SwipeBudgetRecord {
+  swipeCount: number | undefined;
+  swipeTime: number | undefined;
+}
+
+export function swipeBudgetOf(data: DocumentData | undefined): SwipeBudgetRecord {
+  const count = data?.swipeCount;
+  const time = data?.swipeTime;
+  return {
+    swipeCount: typeof count === 'number' && Number.isFinite(count) ? count : undefined,
+    swipeTime: isTimestamp(time) ? time.toMillis() : undefined,
+  };
+}
+
+/** A renewal: ten swipes from the server's now. */
+export function renewSwipeBudget(uid: string): Promise<void> {
+  return updateDoc(userRef(uid), { swipeCount: swipeBudget, swipeTime: serverTimestamp() });
+}
+
+/**
+ * One left or right swipe, in one batch: the budget's new absolute value, the swiper on the bot's
+ * "swiped", and the `SwipeEvent` ("time", "userId", "girlId"). All three land, or none.
+ */
+export function recordSwipe(uid: string, botId: string, remainingAfter: number): Promise<void> {
+  const batch = writeBatch(getFirestore());
+  batch.update(userRef(uid), { swipeCount: remainingAfter });
+  batch.update(userRef(botId), { swiped: arrayUnion(uid) });
+  batch.set(doc(collection(getFirestore(), swipedCollection)), {
+    time: serverTimestamp(),
+    userId: uid,
+    girlId: botId,
+  });
+  return batch.commit();
+}
+
+/** Whether the bot document's "swiped" holds `uid`. */
+export function isSwipedBy(data: DocumentData, uid: string): boolean {
+  return Array.isArray(data.swiped) && data.swiped.includes(uid);
+}
+
+/** Takes `uid` off the bot's "swiped" (the refill). */
+export function clearSwiped(botId: string, uid: string): Promise<void> {
+  return updateDoc(userRef(botId), { swiped: arrayRemove(uid) });
+}
+
+// ---- the random match ----------------------------------------------------------------------------
+
+/** The time of the last random match ("matched"), in epoch ms, or undefined. */
+export function matchedAtOf(data: DocumentData | undefined): number | undefined {
+  const matched = data?.matched;
+  return isTimestamp(matched) ? matched.toMillis() : undefined;
+}
+
+/** A bot as the random match shows it and opens its chat. */
+export interface MatchBot {
+  id: string;
+  userName: string;
+  /** "" when the record has no photo. */
+  photo: string;
+  gender: string;
+  /** False when absent. */
+  foreign: boolean;
+  online: boolean;
+  bot: boolean;
+  /** "" when absent. */
+  token: string;
+}
+
+/** A match candidate from its document, or null when it has no "userName" to show. */
+export function matchBotFromDocument(id: string, data: DocumentData): MatchBot | null {
+  if (typeof data.userName !== 'string') return null;
+  return {
+    id,
+    userName: data.userName,
+    photo: textOf(data.photo) ?? '',
+    gender: textOf(data.gender) ?? '',
+    foreign: data.foreign === true,
+    online: data.online === true,
+    bot: data.bot === true,
+    token: textOf(data.token) ?? '',
+  };
+}
+
+/** Stamps the random match: "matched" = the server's now. */
+export function stampMatched(uid: string): Promise<void> {
+  return updateDoc(userRef(uid), { matched: serverTimestamp() });
 }
 
 function likesOf(data: DocumentData): string[] {

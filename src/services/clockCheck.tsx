@@ -3,6 +3,7 @@
 // action closes (screens/shell/clockDialog.tsx).
 import { debugLog } from '../log';
 import type { NetworkTimeApi } from '../platform/types/device';
+import { recordNetworkOffset } from './trustedClock';
 
 /** The largest difference, in whole seconds either way, that passes. */
 export const allowedClockDifferenceSeconds = 60;
@@ -28,6 +29,7 @@ export async function checkTime(
     const now = clock();
     const offset = await networkTime.getOffset(now);
     if (!Number.isFinite(offset)) throw new Error('The network time offset is not a number');
+    recordNetworkOffset(offset);
     const difference = clockDifferenceSeconds(now.getTime(), offset);
     debugLog(`Device clock: ${difference} s off`);
     if (clockIsWrong(difference)) show();

@@ -2034,6 +2034,62 @@ const fileCases: AccessCase[] = [
   },
 ];
 
+// ---- swipe cards and the random match: the batch of a swipe, the match's reads -----------------
+
+const swipeAndMatchCases: AccessCase[] = [
+  {
+    name: 'Swiped: a swipe written in a batch under an id the client drew',
+    as: 'user',
+    op: { op: 'set', path: 'Swiped/client-drawn-1', data: { time: serverTime, userId: '{user}', girlId: 'bot1' } },
+    expect: allowed,
+  },
+  {
+    name: 'Swiped: a recorded swipe cannot be written over',
+    as: 'user',
+    op: { op: 'set', path: 'Swiped/s1', data: { time: serverTime, userId: '{user}', girlId: 'bot2' } },
+    expect: denied,
+    given: [{ doc: 'Swiped/s1', data: { time: at(T0), userId: '{user}', girlId: 'bot1' } }],
+  },
+  {
+    name: 'Swiped: a swipe with another key is refused',
+    as: 'user',
+    op: {
+      op: 'set',
+      path: 'Swiped/client-drawn-2',
+      data: { time: serverTime, userId: '{user}', girlId: 'bot1', liked: true },
+    },
+    expect: denied,
+  },
+  {
+    name: 'Users: the swipe tab reads every bot, of both groups',
+    as: 'user',
+    op: { op: 'query', path: 'Users', where: [['bot', '==', true]] },
+    expect: allowed,
+    given: [bot],
+  },
+  {
+    name: 'Users: a signed-out visitor reads no bots',
+    as: 'signedOut',
+    op: { op: 'query', path: 'Users', where: [['bot', '==', true]] },
+    expect: denied,
+    given: [bot],
+  },
+  {
+    name: "Conversations: the match's create-only read of a millisecond another pair holds is refused",
+    as: 'user',
+    op: { op: 'get', path: 'Conversations/1767258000003' },
+    expect: denied,
+    given: [{ doc: 'Conversations/1767258000003', data: { user: ['{other}', 'bot1'], blocks: [], noti: [] } }],
+  },
+  {
+    name: 'Users: "swipeCount" and "matched" on another account are refused',
+    as: 'user',
+    op: { op: 'update', path: 'Users/{other}', data: { swipeCount: 9, matched: serverTime } },
+    expect: denied,
+    given: [accountDoc('other', { swipeCount: 10 })],
+  },
+];
+
 // ---- the bot editor: what it reads before a create, and the records a create may not replace ----
 
 const botEditorCases: AccessCase[] = [
@@ -2373,6 +2429,7 @@ export const cases: readonly AccessCase[] = [
   ...otherCollectionCases,
   ...presenceCases,
   ...fileCases,
+  ...swipeAndMatchCases,
   ...unverifiedAdminCases,
   ...blockCases,
   ...valueCases,
