@@ -9,9 +9,16 @@ import { rarazSettingsPath } from './admin/paths';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
 import { chooseBotPath, chooseUserPath } from './admin/adminPaths';
 
-/** The tab shell `MyApp`: a signed-out start does not need its code. */
+/**
+ * The tab shell `MyApp`: a signed-out start does not need its code. Its code brings the first
+ * tab's code and the bar's pictures with it, so that a preloaded shell opens drawn.
+ */
 export const Shell = later(
-  () => import('./shell/myApp'),
+  () =>
+    import('./shell/myApp').then((module) => {
+      module.preloadFirstTab();
+      return module;
+    }),
   (m) => m.MyApp,
 );
 const SignUpPage = later(
