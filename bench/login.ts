@@ -8,14 +8,10 @@
 // BENCH_BASELINE=<commit> measures that commit's build in the same run, side by side;
 // BENCH_RUNS sets the runs per build (9). Run: npm run bench:login (builds the app first).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { startServer } from '../backend/server';
-import { chromiumArgs, findChromium } from '../tests/browser/chromium';
+import type { Browser } from 'playwright-core';
 import { fillLogin, fixtureOf, tickWelcomeBoxes } from '../tests/browser/shellHelpers';
 import { buildsToCompare, type Build } from './baseline';
+import { launchChromium, newPhone, startAppServer } from './phones';
 import { percentile, report } from './stats';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -56,17 +52,10 @@ const tapUntilShellPainted = `new Promise((resolve) => {
 })`;
 
 async function once(browser: Browser, build: Build, url: string): Promise<Run> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    baseURL: url,
-  });
+  const page = await newPhone(browser, url);
+  const context = page.context();
   await context.grantPermissions(['notifications'], { origin: url });
   try {
-    const page = await context.newPage();
     // The pictures' requests that reached the server: not those the browser answered from a cache.
     const pictures = new Map<string, string>();
     const cached = new Set<string>();
@@ -105,13 +94,11 @@ async function once(browser: Browser, build: Build, url: string): Promise<Run> {
 async function main(): Promise<void> {
   execSync('npx vite build', { stdio: 'ignore' });
   const { builds, dispose } = buildsToCompare();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  const browser = await launchChromium();
   const backends = await Promise.all(
-    builds.map(async (build) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'talvesa-bench-login-'));
+    builds.map((build) => {
       const fixture = fixtureOf([{ uid: 'deniz', email, userName: 'Deniz', record: { foreign: false } }]);
-      const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, fixture, staticDir: build.staticDir });
-      return { server, dataDir };
+      return startAppServer(fixture, { staticDir: build.staticDir, folderPrefix: 'talvesa-bench-login-' });
     }),
   );
   try {
@@ -119,7 +106,7 @@ async function main(): Promise<void> {
     // The builds take turns, so that a change of the machine's load touches both alike.
     for (let run = 0; run < runs; run++) {
       for (const [index, build] of builds.entries()) {
-        results[index].push(await once(browser, build, backends[index].server.url));
+        results[index].push(await once(browser, build, backends[index].url));
       }
     }
     console.log(`E-mail login, tap to shell painted (${runs} runs a build, each a new phone):`);
@@ -160,10 +147,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    for (const { server, dataDir } of backends) {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    for (const server of backends) await server.close();
     dispose();
   }
 }
