@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness';
 import { botDocument, withPhoto } from './discoverHelpers';
-import { fixtureOf, pressBack, signedInPhone, type Person } from './shellHelpers';
+import { adminPanelPhone, fixtureOf, pressBack, type Person } from './shellHelpers';
 
 const people: Person[] = [{ uid: 'admin', email: 'admin@talvesa.local', userName: 'Admin' }];
 
@@ -32,12 +32,7 @@ afterAll(async () => {
 });
 
 /** An administrator's phone showing the panel. */
-async function openPanel(locale = 'tr-TR'): Promise<Page> {
-  const { page } = await signedInPhone(stack, 'admin@talvesa.local', locale);
-  await page.getByTestId('tab-button-3').click();
-  await page.getByTestId('admin-panel-page').waitFor();
-  return page;
-}
+const openPanel = (locale?: string) => adminPanelPhone(stack, locale);
 
 function labelsOf(page: Page): Promise<string[]> {
   return page.locator('.admin-tab-label').allTextContents();

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../protocol/timestamp';
 import { documentsIn, startStack, type Stack } from './harness';
-import { eventually, fixtureOf, pressBack, signedInPhone, type Person } from './shellHelpers';
+import { adminPanelPhone, eventually, fixtureOf, pressBack, type Person } from './shellHelpers';
 
 const minutesAgo = (minutes: number) => ({ $timestamp: new Date(Date.now() - minutes * 60_000).toISOString() });
 const people: Person[] = [
@@ -57,12 +57,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openPanel(locale = 'tr-TR'): Promise<Page> {
-  const { page } = await signedInPhone(stack, 'admin@talvesa.local', locale);
-  await page.getByTestId('tab-button-3').click();
-  await page.getByTestId('admin-panel-page').waitFor();
-  return page;
-}
+const openPanel = (locale?: string) => adminPanelPhone(stack, locale);
 
 const tab = (page: Page, name: string) => page.getByTestId(`admin-tab-${name}`);
 

@@ -88,6 +88,14 @@ export async function signedInPhone(stack: Stack, email: string, locale = 'tr-TR
   return phone;
 }
 
+/** An administrator's phone showing the admin panel, its fourth tab. */
+export async function adminPanelPhone(stack: Stack, locale = 'tr-TR'): Promise<Page> {
+  const { page } = await signedInPhone(stack, 'admin@talvesa.local', locale);
+  await page.getByTestId('tab-button-3').click();
+  await page.getByTestId('admin-panel-page').waitFor();
+  return page;
+}
+
 /** Polls `read` until `accept` holds, or fails with the last value. */
 export async function eventually<T>(
   read: () => T | Promise<T>,

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsIn, startStack, type Stack } from './harness';
-import { eventually, fixtureOf, signedInPhone, type Person } from './shellHelpers';
+import { adminPanelPhone, eventually, fixtureOf, type Person } from './shellHelpers';
 
 const minutesAgo = (minutes: number) => ({ $timestamp: new Date(Date.now() - minutes * 60_000).toISOString() });
 const people: Person[] = [
@@ -48,9 +48,7 @@ afterAll(async () => {
 });
 
 async function openBotPicker(): Promise<Page> {
-  const { page } = await signedInPhone(stack, 'admin@talvesa.local');
-  await page.getByTestId('tab-button-3').click();
-  await page.getByTestId('admin-panel-page').waitFor();
+  const page = await adminPanelPhone(stack);
   await page.getByLabel('write as a bot').click();
   await page.getByTestId('choose-bot').waitFor();
   return page;
