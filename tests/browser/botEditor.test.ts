@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { botRecordKeys } from '../../protocol/botRecords';
 import { birthdayRange, formatBirthday } from '../../src/models/userValues';
 import { documentsIn, startStack, type Stack } from './harness';
+import { fillBotForm, input, select } from './botForm';
 import { botDocument, withPhoto } from './discoverHelpers';
 import { photoFile } from './photoFixture';
 import { fixtureOf, signedInPhone, type Person } from './shellHelpers';
@@ -72,22 +73,6 @@ function messagesOf(page: Page): Promise<string[]> {
   return page.locator('.bot-row-error').allTextContents();
 }
 
-const select = (page: Page, row: string, value: string) =>
-  page.locator(`[data-testid=bot-row-${row}] select`).selectOption(value);
-const input = (page: Page, row: string) => page.locator(`[data-testid=bot-row-${row}] input`);
-
-/** Fills every row that a save checks (the ID row too when it is there), and the birthday by the picker. */
-async function fillForm(page: Page, name: string) {
-  await input(page, 'name').fill(name);
-  await select(page, 'gender', 'Female');
-  await select(page, 'marital', 'Bekar');
-  await select(page, 'foreign', 'false');
-  await select(page, 'online', 'true');
-  await input(page, 'birthday').click();
-  await page.getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('.birthday-picker').waitFor({ state: 'detached' });
-}
-
 async function pickPhoto(page: Page, tint: number) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('bot-photo').click();
@@ -135,7 +120,7 @@ describe('creating a bot', () => {
     const { page } = await signedInPhone(stack, 'admin@talvesa.local');
     await openCreate(page);
     await input(page, 'id').fill(' b7 ');
-    await fillForm(page, 'Yedi');
+    await fillBotForm(page, 'Yedi');
     await input(page, 'bio').fill('Merhaba');
     await pickPhoto(page, 1);
     await page.getByTestId('bot-add').click();
@@ -161,7 +146,7 @@ describe('creating a bot', () => {
   it('writes a bot without a photo without a "photo" key, and refuses the ids it cannot take', async () => {
     const { page } = await signedInPhone(stack, 'admin@talvesa.local');
     await openCreate(page);
-    await fillForm(page, 'Deneme');
+    await fillBotForm(page, 'Deneme');
     const idError = page.locator('[data-testid=bot-row-id] .bot-row-error');
     const refused: [string, string][] = [
       ['a/b', 'Geçersiz ID'],
@@ -195,7 +180,7 @@ describe('creating a bot', () => {
     const { page } = await signedInPhone(stack, 'admin@talvesa.local');
     await openCreate(page);
     await input(page, 'id').fill('b9');
-    await fillForm(page, 'Dokuz');
+    await fillBotForm(page, 'Dokuz');
     await input(page, 'bio').fill('x'.repeat(5000));
     await page.getByTestId('bot-add').click();
     await snackBar(page, 'invalid-argument');

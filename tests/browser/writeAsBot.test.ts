@@ -4,6 +4,7 @@
 // in which the user muted the bot, which sends no push).
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillBotForm, input } from './botForm';
 import { documentsIn, startStack, type Stack } from './harness';
 import { adminPanelPhone, eventually, fixtureOf, type Person } from './shellHelpers';
 
@@ -69,10 +70,6 @@ async function openUserPicker(page: Page): Promise<Locator> {
 const topChat = (page: Page) =>
   page.locator('[data-testid=tab-pushed-screen]:not(.talvesa-covered)').getByTestId('chat-screen');
 
-const select = (page: Page, row: string, value: string) =>
-  page.locator(`[data-testid=bot-row-${row}] select`).selectOption(value);
-const input = (page: Page, row: string) => page.locator(`[data-testid=bot-row-${row}] input`);
-
 describe('the bot picker', () => {
   it('shows the empty state, a bot added through its "+", the bots of both groups, and drops a removed one', async () => {
     const page = await openBotPicker();
@@ -85,13 +82,7 @@ describe('the bot picker', () => {
     await picker.getByLabel('add bot').click();
     await page.getByTestId('bot-editor').waitFor();
     await input(page, 'id').fill('botT');
-    await input(page, 'name').fill('Ayşe');
-    await select(page, 'gender', 'Female');
-    await select(page, 'marital', 'Bekar');
-    await select(page, 'foreign', 'false');
-    await select(page, 'online', 'true');
-    await input(page, 'birthday').click();
-    await page.getByRole('button', { name: 'Tamam' }).click();
+    await fillBotForm(page, 'Ayşe');
     await page.getByTestId('bot-add').click();
     await page.getByTestId('bot-editor').waitFor({ state: 'detached' });
     await picker.getByTestId('bot-card').filter({ hasText: 'Ayşe' }).waitFor();
