@@ -4,7 +4,6 @@
 // follows at 7 s. One match in 24 hours, judged on the corrected clock.
 import { debugLog } from '../../log';
 import type { BotMessage } from '../../models/botMessages';
-import { conversationsWith } from '../../models/conversations';
 import type { MatchBot, Users } from '../../models/users';
 import { createStore } from '../../provider/createStore';
 import {
@@ -19,6 +18,7 @@ import {
 import { refreshNetworkOffset, settledNow } from '../../services/trustedClock';
 import type { ChatScreenProps } from '../chat/chatScreen';
 import { deviceTimers, LaterSteps, type TimerDeps } from './laterSteps';
+import { openChatsWith } from './peerChats';
 
 /** When the chat opens, counted from the moment the bot was chosen. */
 export const chatDelayMs = 4000;
@@ -220,19 +220,9 @@ export class MatchState {
     const bot = this.snapshot.matchedBot;
     const uid = this.deps.uid();
     if (!bot || !uid || !this.snapshot.isMatched) return;
-    let conversations;
-    try {
-      conversations = await conversationsWith(uid, bot.id);
-    } catch (error) {
-      debugLog(error);
-      return;
-    }
-    if (conversations.length === 0) this.deps.openChat(chatValues(bot, undefined));
-    for (const conversation of conversations) {
-      this.deps.openChat(
-        chatValues(bot, conversation.id, conversation.noti.includes(uid), conversation.noti.includes(bot.id)),
-      );
-    }
+    await openChatsWith(uid, bot.id, (documentId, { mutedMe, peerMuted }) =>
+      this.deps.openChat(chatValues(bot, documentId, mutedMe, peerMuted)),
+    );
   }
 
   addOnlineUser(id: string): void {

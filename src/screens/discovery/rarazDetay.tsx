@@ -11,7 +11,6 @@ import { getDate } from '../../models/userValues';
 import { goBack, useNavProps, usePageHandle } from '../../navigation';
 import { getAuth } from '../../platform/auth';
 import { locale } from '../../platform/device';
-import { conversationsWith } from '../../models/conversations';
 import { addReport } from '../../models/reports';
 import { pushInTab, pushRoot } from '../../navigation';
 import { userProvider } from '../../provider/userProvider';
@@ -29,6 +28,7 @@ import { ProfilePhoto, type PhotoState } from '../../widgets/profilePhoto';
 import { ProfileRows } from '../../widgets/profileRows';
 import { editValuesOfDetail, openBotEditor } from '../admin/rarazSettingsValues';
 import { showInfoDialog } from './detailMenu';
+import { openChatsWith, type ChatMutes } from './peerChats';
 import type { RarazDetayProps } from './rarazDetayValues';
 import './rarazDetay.css';
 
@@ -88,22 +88,15 @@ function RarazDetayState(props: RarazDetayProps) {
   const message = async (): Promise<boolean> => {
     const uid = getAuth().currentUser?.uid;
     if (!uid) return false;
-    let conversations;
-    try {
-      conversations = await conversationsWith(uid, props.id);
-    } catch (error) {
-      debugLog(error);
-      return false;
-    }
-    const chat = (documentId: string | undefined, noti: string[]): ChatScreenProps => ({
+    const chat = (documentId: string | undefined, { mutedMe, peerMuted }: ChatMutes): ChatScreenProps => ({
       adminMode: false,
       blockedMe: false,
       blockedByMe: false,
       peerIsBot: props.bot,
       peerOnline: props.online,
       documentId,
-      mutedMe: noti.includes(uid),
-      peerMuted: noti.includes(props.id),
+      mutedMe,
+      peerMuted,
       foreign: props.foreign,
       peerUid: props.id,
       peerName: props.name,
@@ -114,9 +107,7 @@ function RarazDetayState(props: RarazDetayProps) {
     // a chat on the root).
     const open = (values: ChatScreenProps) =>
       handle ? void pushInTab(chatPath, values).catch(debugLog) : pushRoot(chatPath, values);
-    if (conversations.length === 0) open(chat(undefined, []));
-    for (const conversation of conversations) open(chat(conversation.id, conversation.noti));
-    return true;
+    return openChatsWith(uid, props.id, (documentId, mutes) => open(chat(documentId, mutes)));
   };
 
   const report = () =>

@@ -5,7 +5,6 @@ import { briefcase, school } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { pick } from '../../language';
 import { debugLog } from '../../log';
-import { conversationsWith } from '../../models/conversations';
 import { getDate } from '../../models/userValues';
 import type { Users } from '../../models/users';
 import { pushInTab } from '../../navigation';
@@ -18,6 +17,7 @@ import { CardController } from '../../widgets/cardPhysics';
 import { Icon } from '../../widgets/icon';
 import { TinderSwapCard } from '../../widgets/tinderSwapCard';
 import type { ChatScreenProps } from '../chat/chatScreen';
+import { openChatsWith, type ChatMutes } from './peerChats';
 import { rarazDetayPath, rarazDetayPropsOf } from './rarazDetayValues';
 import { useRecheckOnReturn } from './recheckOnReturn';
 import { TinderCartState } from './tinderCartState';
@@ -48,30 +48,25 @@ export function showSwipesOverAlert(locales: readonly string[]): void {
 async function openChats(card: Users): Promise<void> {
   const uid = getAuth().currentUser?.uid;
   if (!uid) return;
-  let conversations;
-  try {
-    conversations = await conversationsWith(uid, card.id);
-  } catch (error) {
-    debugLog(error);
-    return;
-  }
-  const chat = (documentId: string | undefined, noti: readonly string[]): ChatScreenProps => ({
+  const chat = (documentId: string | undefined, { mutedMe, peerMuted }: ChatMutes): ChatScreenProps => ({
     adminMode: false,
     blockedMe: false,
     blockedByMe: false,
     peerIsBot: card.bot,
     peerOnline: card.online ?? false,
     documentId,
-    mutedMe: noti.includes(uid),
-    peerMuted: noti.includes(card.id),
+    mutedMe,
+    peerMuted,
     foreign: card.foreign ?? false,
     peerUid: card.id,
     peerName: card.userName ?? '',
     peerPhoto: card.photo ?? '',
   });
-  const open = (values: ChatScreenProps) => void pushInTab(chatPath, values).catch(debugLog);
-  if (conversations.length === 0) open(chat(undefined, []));
-  for (const conversation of conversations) open(chat(conversation.id, conversation.noti));
+  await openChatsWith(
+    uid,
+    card.id,
+    (documentId, mutes) => void pushInTab(chatPath, chat(documentId, mutes)).catch(debugLog),
+  );
 }
 
 interface CardActions {
