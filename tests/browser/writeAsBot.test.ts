@@ -62,6 +62,8 @@ const pushes = () => stack.backend.push.log();
 async function openUserPicker(page: Page): Promise<Locator> {
   await page.getByTestId('bot-card').filter({ hasText: 'Ayşe' }).click();
   const picker = page.getByTestId('choose-user');
+  // The list is measured again once the page has scaled in: until then it may show only a few rows.
+  await page.locator('[data-testid=choose-user]:not(.admin-scale-in)').waitFor();
   await picker.getByTestId('pick-user-card').first().waitFor();
   return picker;
 }
@@ -113,6 +115,10 @@ describe('the user picker', () => {
     const page = await openBotPicker();
     const picker = await openUserPicker(page);
     expect(await picker.locator('.picker-title').textContent()).toBe('Kullanici Sec');
+    await eventually(
+      () => names(picker),
+      (shown) => shown.length === 4,
+    );
     expect(await names(picker)).toEqual(['Admin', 'alex morgan', 'Deniz Yılmaz', 'Kerem Aydın']);
     expect(await picker.getByLabel('cancel').count()).toBe(0);
     await picker.getByLabel('Ara').fill('K');
