@@ -155,7 +155,7 @@ const CardFace = memo(function CardFace(props: CardFaceProps) {
 export function TinderCart() {
   const [state] = useState(() => TinderCartState.withDevice(() => userProvider.userRecord, currentViewer));
   const [locales] = useState(() => locale.preferredLocales());
-  const { cards, remainingSwipes, likeOverlay, dislikeOverlay } = useStore(state.store);
+  const { cards, remainingSwipes, budgetKnown, likeOverlay, dislikeOverlay } = useStore(state.store);
   const [controller] = useState(() => new CardController());
   const shown = useTabShown();
   const wasShown = useRef(shown);
@@ -179,9 +179,17 @@ export function TinderCart() {
 
   const remaining = useRef(remainingSwipes);
   remaining.current = remainingSwipes;
+  const known = useRef(budgetKnown);
+  known.current = budgetKnown;
+  // Before the budget is read a press neither throws nor claims that the swipes are over.
+  const spend = (throwCard: () => void) => {
+    if (!known.current) return;
+    if (remaining.current > 0) throwCard();
+    else showSwipesOverAlert(locales);
+  };
   const [actions] = useState<CardActions>(() => ({
-    dislike: () => (remaining.current > 0 ? controller.triggerLeft() : showSwipesOverAlert(locales)),
-    like: () => (remaining.current > 0 ? controller.triggerRight() : showSwipesOverAlert(locales)),
+    dislike: () => spend(() => controller.triggerLeft()),
+    like: () => spend(() => controller.triggerRight()),
     see: (card: Users) =>
       void pushInTab(rarazDetayPath, rarazDetayPropsOf(card, getAuth().currentUser?.uid, true)).catch(debugLog),
     chat: (card: Users) => void openChats(card),
@@ -195,6 +203,7 @@ export function TinderCart() {
       className="tinder-cart-page"
       data-testid="tinder-cart-page"
       data-remaining={remainingSwipes}
+      data-budget={budgetKnown ? 'known' : 'unread'}
       data-cards={cards.map((card) => card.id).join(' ')}
     >
       <div

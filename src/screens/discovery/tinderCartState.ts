@@ -21,6 +21,8 @@ export const overlayEdge = 2;
 export interface TinderCartSnapshot {
   cards: readonly Users[];
   remainingSwipes: number;
+  /** Whether `remainingSwipes` has been read: until then it says nothing about the budget. */
+  budgetKnown: boolean;
   likeOverlay: boolean;
   dislikeOverlay: boolean;
 }
@@ -48,6 +50,7 @@ export class TinderCartState {
   readonly store = createStore<TinderCartSnapshot>({
     cards: [],
     remainingSwipes: 0,
+    budgetKnown: false,
     likeOverlay: false,
     dislikeOverlay: false,
   });
@@ -104,7 +107,7 @@ export class TinderCartState {
     const read = ++this.budgetRead;
     const { remaining } = await loadSwipeBudget(viewer.uid, this.deps.now);
     if (this.disposed || read !== this.budgetRead) return;
-    this.store.set((current) => ({ ...current, remainingSwipes: remaining }));
+    this.store.set((current) => ({ ...current, remainingSwipes: remaining, budgetKnown: true }));
   }
 
   /** On the tab's return or the app's resume: network time again, then the budget again. */
