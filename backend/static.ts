@@ -1,7 +1,9 @@
 // Serves the built app, falling back to index.html for the app's own routes. Text files go out
 // brotli- or gzip-encoded when the client takes it: from the copies the build wrote, else
 // compressed here once and kept in memory. The hashed files under _app/ never change and are cached
-// for a year; everything else (index.html above all) is revalidated on every use.
+// for a year; the page (index.html, for every app route) is revalidated on every use, so that a new
+// build is seen at once; the other files, which keep their names from build to build (the pictures
+// above all), are reused for a while and then revalidated by their ETag or Last-Modified.
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -39,6 +41,17 @@ const types: Record<string, string> = {
 };
 
 const immutable = 'public, max-age=31536000, immutable';
+/** The page: always asked again (a 304 when it has not changed). */
+const revalidated = 'no-cache';
+/** A file of a stable name: an hour without asking, then asked again by its validators. */
+export const unhashedMaxAgeS = 3600;
+const reusedForAWhile = `public, max-age=${unhashedMaxAgeS}`;
+
+/** The Cache-Control of `file`, a path under the build's folder. */
+function cachingOf(relativePath: string): string {
+  if (relativePath.startsWith(`_app${sep}`)) return immutable;
+  return extname(relativePath) === '.html' ? revalidated : reusedForAWhile;
+}
 
 /** One file's encoded forms made here (null: that form would not be smaller), for one version of it. */
 interface MemoryForms {
@@ -108,7 +121,7 @@ export function createStaticHandler(dir: string) {
 
     const [encoding, body] = await choose(req, file, stat);
     const headers: OutgoingHttpHeaders = {
-      'Cache-Control': relative(root, file).startsWith(`_app${sep}`) ? immutable : 'no-cache',
+      'Cache-Control': cachingOf(relative(root, file)),
       ETag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`,
       'Last-Modified': stat.mtime.toUTCString(),
     };

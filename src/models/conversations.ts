@@ -314,6 +314,21 @@ export async function conversationsWith(uid: string, peerId: string): Promise<Co
     .filter((conversation) => conversation.user.includes(peerId));
 }
 
+/** The conversations with bots of one language group, newest first (the admin panel's list). */
+export function botConversationsQuery(foreign: boolean): Query {
+  return query(
+    collection(getFirestore(), conversationsCollection),
+    where('bot', '==', true),
+    where('foreign', '==', foreign),
+    orderBy('last-time', 'desc'),
+  );
+}
+
+/** Of the conversation documents given, those with a bot ("bot" true). */
+export function botConversationsOfDocuments(documents: readonly QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+  return documents.filter((document) => document.get('bot') === true);
+}
+
 /** A conversation's messages, newest first. */
 export function messagesQuery(conversationId: string): Query {
   return query(messagesRef(conversationId), orderBy('time', 'desc'));
@@ -409,3 +424,35 @@ export function messageFromDocument(snapshot: QueryDocumentSnapshot): ChatMessag
     return { ...base, kind: 'gift', gift: typeof data.gift === 'number' ? data.gift : Number(data.gift) };
   return { ...base, kind: 'text', text: text('text') };
 }
+
+/** A conversation found by the administrators' search: the values its row is drawn from. */
+export interface DataModel {
+  documentId: string;
+  lastMessage: string | undefined;
+  lastTime: Timestamp | null | undefined;
+  /** The second entry of "user": the bot. */
+  userId: string;
+  /** The first entry of "user": the person. */
+  personId: string;
+  noti: string[];
+  blocks: string[];
+}
+
+export const DataModel = {
+  /** One record per conversation document, in the given order. */
+  dataListFromSnapshot(documents: readonly QueryDocumentSnapshot[]): DataModel[] {
+    return documents.map((document) => {
+      const data = document.data();
+      const user = idList(data.user);
+      return {
+        documentId: document.id,
+        lastMessage: typeof data['last-message'] === 'string' ? data['last-message'] : undefined,
+        lastTime: data['last-time'],
+        userId: user[1] ?? '',
+        personId: user[0] ?? '',
+        noti: idList(data.noti),
+        blocks: idList(data.blocks),
+      };
+    });
+  },
+};

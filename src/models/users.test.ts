@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isListedOnDiscover } from './users';
+import { isListedOnDiscover, isUserId } from './users';
 
 describe('isListedOnDiscover', () => {
   it.each([
@@ -22,5 +22,21 @@ describe('isListedOnDiscover', () => {
     if (ban !== undefined) data.ban = ban;
     if (discover !== undefined) data.discover = discover;
     expect(isListedOnDiscover(data)).toBe(listed);
+  });
+});
+
+describe('isUserId', () => {
+  it.each([
+    ['kerem', true],
+    ['10000000002', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [42, false],
+    ['Users/kerem', false],
+    ['a/b', false],
+    ['/', false],
+  ])('%j names a user record: %s', (value, expected) => {
+    expect(isUserId(value)).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -495,4 +496,93 @@ export function discoverUserFromDocument(id: string, data: DocumentData, now: nu
     bot: false,
     foreign: undefined,
   };
+}
+
+// ---- the administrators' lists and deletion ------------------------------------------------------
+
+/**
+ * Whether `value` can name a record of "Users": a non-empty text of one path segment. Anything
+ * else (null, a number, "a/b") names no user, so it is never read as a path.
+ */
+export function isUserId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !value.includes('/');
+}
+
+/** The stored facts the user information dialog shows, each "" when the record holds none. */
+export interface UserFacts {
+  userName: string;
+  photo: string;
+  gender: string;
+  birthday: string;
+  job: string;
+  bio: string;
+  school: string;
+  email: string;
+}
+
+/** One read of the facts of user `id`, or null when there is no such record. */
+export async function loadUserFacts(id: string): Promise<UserFacts | null> {
+  const data = await readUserData(id);
+  if (!data) return null;
+  const text = (key: keyof UserFacts) => textOf(data[key]) ?? '';
+  return {
+    userName: text('userName'),
+    photo: text('photo'),
+    gender: text('gender'),
+    birthday: text('birthday'),
+    job: text('job'),
+    bio: text('bio'),
+    school: text('school'),
+    email: text('email'),
+  };
+}
+
+/** The records of one language group (accounts and bots), in the default (document id) order. */
+export function groupUsersQuery(foreign: boolean): Query {
+  return query(collection(getFirestore(), usersCollection), where('foreign', '==', foreign));
+}
+
+/** Every record of "Users", in the default order. */
+export function allUsersQuery(): Query {
+  return query(collection(getFirestore(), usersCollection));
+}
+
+/**
+ * The records whose "userName" sorts at or after `text` (compared as stored: case-sensitive,
+ * untrimmed), in "userName" order; no upper bound. `max` limits how many.
+ */
+export function namesFromQuery(text: string, max?: number): Query {
+  const from = where('userName', '>=', text);
+  return max === undefined
+    ? query(collection(getFirestore(), usersCollection), from)
+    : query(collection(getFirestore(), usersCollection), from, limit(max));
+}
+
+/** Removes a user record, and only it: conversations, reports and files stay. */
+export function deleteUserRecord(id: string): Promise<void> {
+  return deleteDoc(userRef(id));
+}
+
+/** A user record found by the administrators' search. */
+export interface DataModel2 {
+  id: string;
+  /** "userName"; undefined when the record has none. */
+  userName: string | undefined;
+  /** "photo"; undefined when the record has none. */
+  photo: string | undefined;
+}
+
+export const DataModel2 = {
+  /** One record per user document, in the given order. */
+  dataListFromSnapshot(documents: readonly QueryDocumentSnapshot[]): DataModel2[] {
+    return documents.map((document) => {
+      const data = document.data();
+      return { id: document.id, userName: textOf(data.userName), photo: textOf(data.photo) };
+    });
+  },
+};
+
+/** Whether a user document is a bot's record. */
+export function isBotData(data: DocumentData): boolean {
+  return data.bot === true;
 }

@@ -14,6 +14,7 @@ import {
   type Conversation,
 } from '../models/conversations';
 import { loadPeer, type Peer } from '../models/peers';
+import type { QueryDocumentSnapshot, QuerySnapshot } from '../platform/firestore';
 import { useLiveDoc, useLiveQuery, type Live } from './liveData';
 
 function mapLive<A, B>(live: Live<A>, map: (data: A) => B): Live<B> {
@@ -50,10 +51,28 @@ export function useConversation(id: string | undefined): Live<Conversation | nul
   );
 }
 
+/**
+ * The messages of a snapshot of a conversation's messages, in its order. A document that an earlier
+ * snapshot held unchanged (the same document snapshot: the local client keeps those) keeps its
+ * message, the same object, from `made`: a new message in a long chat costs what it costs in a short
+ * one, and the rows of the others are not drawn again.
+ */
+export function messagesOf(snapshot: QuerySnapshot, made: WeakMap<QueryDocumentSnapshot, ChatMessage>): ChatMessage[] {
+  return snapshot.docs.map((document) => {
+    let message = made.get(document);
+    if (!message) {
+      message = messageFromDocument(document);
+      made.set(document, message);
+    }
+    return message;
+  });
+}
+
 /** The messages of conversation `id`, live, newest first. */
 export function useMessages(id: string | undefined): Live<ChatMessage[]> {
   const live = useLiveQuery(useMemo(() => (id ? messagesQuery(id) : null), [id]));
-  return useMemo(() => mapLive(live, (snapshot) => snapshot.docs.map(messageFromDocument)), [live]);
+  const [made] = useState(() => new WeakMap<QueryDocumentSnapshot, ChatMessage>());
+  return useMemo(() => mapLive(live, (snapshot) => messagesOf(snapshot, made)), [live, made]);
 }
 
 /** The conversations of user `uid`, live, newest first. */

@@ -7,10 +7,18 @@ import { LoginScreen } from './accounts/login';
 import { Welcome } from './accounts/welcome';
 import { rarazSettingsPath } from './admin/paths';
 import { rarazDetayPath } from './discovery/rarazDetayValues';
+import { chooseBotPath, chooseUserPath } from './admin/adminPaths';
 
-/** The tab shell `MyApp`: a signed-out start does not need its code. */
+/**
+ * The tab shell `MyApp`: a signed-out start does not need its code. Its code brings the first
+ * tab's code and the bar's pictures with it, so that a preloaded shell opens drawn.
+ */
 export const Shell = later(
-  () => import('./shell/myApp'),
+  () =>
+    import('./shell/myApp').then((module) => {
+      module.preloadFirstTab();
+      return module;
+    }),
   (m) => m.MyApp,
 );
 const SignUpPage = later(
@@ -33,6 +41,14 @@ const RarazDetay = later(
   () => import('./discovery/rarazDetay'),
   (m) => m.RarazDetay,
 );
+const ChooseBottom = later(
+  () => import('./admin/chooseBot'),
+  (m) => m.ChooseBottom,
+);
+const ChooseUser = later(
+  () => import('./admin/chooseUser'),
+  (m) => m.ChooseUser,
+);
 
 export interface RootRoute {
   path: string;
@@ -48,4 +64,6 @@ export const rootRoutes: readonly RootRoute[] = [
   { path: '/photo', component: PhotoPage },
   { path: rarazDetayPath, component: RarazDetay },
   { path: rarazSettingsPath, component: RarazSettings },
+  { path: chooseBotPath, component: ChooseBottom },
+  { path: chooseUserPath, component: ChooseUser },
 ];

@@ -1,7 +1,7 @@
 // The signed-in account's record and its two exits: `fetchUserInfo` loads the record into
 // `UserProvider` at each shell start; log-out and account closing end at the welcome screen.
 import { debugLog } from '../log';
-import { closeUserAccount, loadUser } from '../models/users';
+import { closeUserAccount, loadUser, type Users } from '../models/users';
 import { replaceStack } from '../navigation';
 import { getAuth, signOut } from '../platform/auth';
 import { deviceId } from '../platform/device';
@@ -10,14 +10,32 @@ import { userProvider } from '../provider/userProvider';
 import { updateUserStatus } from './presence';
 import { clearThisDeviceToken } from './pushToken';
 
+/** The record the sign-in has just read, for the shell it opens; taken once. */
+let handedOver: Users | undefined;
+
 /**
- * `fetchUserInfo`: loads the signed-in user's record into `UserProvider`; a missing record signs
- * out of both sign-in services and shows the welcome screen.
+ * The sign-in read the record of the account it signed in (moments before it opens the shell):
+ * the shell that opens next takes it instead of reading it again.
+ */
+export function handOverRecord(record: Users): void {
+  handedOver = record;
+}
+
+/**
+ * `fetchUserInfo`: loads the signed-in user's record into `UserProvider` (the one the sign-in
+ * handed over, when it is this account's: then at once); a missing record signs out of both
+ * sign-in services and shows the welcome screen.
  */
 export async function fetchUserInfo(): Promise<void> {
   const auth = getAuth();
   const user = auth.currentUser;
+  const fresh = handedOver;
+  handedOver = undefined;
   if (!user) return;
+  if (fresh && fresh.id === user.uid) {
+    userProvider.setUser(fresh);
+    return;
+  }
   try {
     const record = await loadUser(user.uid);
     if (!record) {

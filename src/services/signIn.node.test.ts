@@ -67,6 +67,19 @@ describe('the e-mail sign-in', () => {
     await vi.waitFor(async () => expect((await readUserData(uid))?.token).toMatch(/^local:/));
   });
 
+  it('hands the record it read to the shell, which takes it once and reads none again', async () => {
+    const { uid, email } = await existing({ ...profile, token: null });
+    await signInWithEmail(email, 'secret-password', emailPage());
+    const reads = () => client.app.faults.called(`firestore.getDoc ${usersCollection}/${uid}`).length;
+    const before = reads();
+    await fetchUserInfo();
+    expect(reads()).toBe(before);
+    expect(userProvider.userRecord).toMatchObject({ id: uid, userName: 'Ece', ban: false });
+    // A later start of the shell reads it again.
+    await fetchUserInfo();
+    expect(reads()).toBe(before + 1);
+  });
+
   it('turns a closed account away and signs it out; a wrong password shows the error text', async () => {
     const { email } = await existing({ ...profile, ban: true });
     const p = emailPage();

@@ -3,7 +3,7 @@
 // the tab shell, or the sign-up page for a Google account without a record.
 import { isOnAdminList } from '../adminLists';
 import { debugLog, errorText } from '../log';
-import { hasGoogleRecord, isDeviceBound, readUserData } from '../models/users';
+import { hasGoogleRecord, isDeviceBound, readUserData, usersFromDocument } from '../models/users';
 import { preloadScreen, replaceStack, shellPath } from '../navigation';
 import {
   deleteUser,
@@ -18,6 +18,7 @@ import { deviceId, preferences } from '../platform/device';
 import { googleSignIn } from '../platform/googleSignIn';
 import type { GoogleAccount } from '../platform/types/device';
 import type { ProgressState } from './progress';
+import { handOverRecord } from './account';
 import { writeOnline } from './presence';
 import { awaitPushTokenBounded, storePushToken } from './pushToken';
 
@@ -134,6 +135,9 @@ export async function signInWithEmail(email: string, password: string, page: Ema
     }
     // A record without "userName" (no screen creates one) copies nothing; the shell's profile
     // page can complete it.
+    handOverRecord(usersFromDocument(uid, record));
+    // The shell's code and pictures load during the wait (if the login page's preload failed).
+    preloadScreen(shellPath);
     await delay(shellOpenDelayMs);
     replaceStack('/tabs');
   } catch (error) {

@@ -50,6 +50,8 @@ export interface PlainDialogOptions {
   dismissible?: boolean;
   /** Runs once when the dialog has closed, whatever closed it. */
   onDismiss?: () => void;
+  /** The dialog's own box is transparent, without padding or shadow: the content draws its card. */
+  bare?: boolean;
 }
 
 /** Length of the slide-in and slide-out, in milliseconds. */
@@ -63,6 +65,7 @@ interface Entry {
   alert?: AlertOptions;
   content?: ReactNode;
   dismissible: boolean;
+  bare?: boolean;
   scope?: string;
   leaving: boolean;
   finish: () => void;
@@ -110,7 +113,10 @@ export function showAlert(options: AlertOptions): DialogHandle {
 
 /** A dialog holding only `content`; a tap outside closes it unless `dismissible` is false. */
 export function showPlainDialog(content: ReactNode, options: PlainDialogOptions = {}): DialogHandle {
-  return open({ type: 'plain', content, dismissible: options.dismissible ?? true }, options.onDismiss);
+  return open(
+    { type: 'plain', content, dismissible: options.dismissible ?? true, bare: options.bare },
+    options.onDismiss,
+  );
 }
 
 /** The back action: closes the topmost open dialog. False when none is open. */
@@ -185,7 +191,11 @@ export function AlertHost({ scope }: { scope?: string } = {}) {
           {entry.type === 'alert' && entry.alert ? (
             <AlertView options={entry.alert} close={() => closeEntry(entry.id)} />
           ) : (
-            <div className="talvesa-plain-dialog" role="dialog" aria-modal="true">
+            <div
+              className={'talvesa-plain-dialog' + (entry.bare ? ' talvesa-bare-dialog' : '')}
+              role="dialog"
+              aria-modal="true"
+            >
               {entry.content}
             </div>
           )}

@@ -2034,6 +2034,77 @@ const fileCases: AccessCase[] = [
   },
 ];
 
+// The admin panel: its tab queries and searches, and the user dialog's deletion, which keeps every
+// administrator's record (whatever its id) and the caller's own.
+const adminPanelCases: AccessCase[] = [
+  {
+    name: 'admin panel: the conversations with bots of one group, newest first, live',
+    as: 'adminOnly',
+    op: {
+      op: 'query',
+      path: 'Conversations',
+      where: [
+        ['bot', '==', true],
+        ['foreign', '==', false],
+      ],
+      orderBy: ['last-time', 'desc'],
+      live: true,
+    },
+    expect: allowed,
+    given: [botChat],
+  },
+  {
+    name: 'admin panel: an ordinary account cannot list the conversations with bots',
+    as: 'user',
+    op: {
+      op: 'query',
+      path: 'Conversations',
+      where: [
+        ['bot', '==', true],
+        ['foreign', '==', false],
+      ],
+      orderBy: ['last-time', 'desc'],
+    },
+    expect: denied,
+    given: [botChat],
+  },
+  {
+    name: 'admin panel: the name search, ten names from a prefix on, live',
+    as: 'adminOnly',
+    op: { op: 'query', path: 'Users', where: [['userName', '>=', 'K']], limit: 10, live: true },
+    expect: allowed,
+    given: [accountDoc('user'), bot],
+  },
+  {
+    name: "admin panel: the messages search reads a user's conversations",
+    as: 'adminOnly',
+    op: { op: 'query', path: 'Conversations', where: [['user', 'array-contains', '{user}']] },
+    expect: allowed,
+    given: [botChat],
+  },
+  {
+    name: "admin panel: a full administrator's record cannot be deleted",
+    as: 'adminOnly',
+    op: { op: 'delete', path: 'Users/{fullOnly}' },
+    expect: denied,
+    given: [accountDoc('fullOnly')],
+  },
+  {
+    name: 'admin panel: a record holding an administrator address cannot be deleted under any id',
+    as: 'both',
+    op: { op: 'delete', path: 'Users/{user}' },
+    expect: denied,
+    given: [accountDoc('user', { email: '{adminOnly.email}' })],
+  },
+  {
+    name: 'admin panel: a record without "email" (a bot) can be deleted',
+    as: 'both',
+    op: { op: 'delete', path: 'Users/bot1' },
+    expect: allowed,
+    given: [bot],
+  },
+];
+
 // ---- swipe cards and the random match: the batch of a swipe, the match's reads -----------------
 
 const swipeAndMatchCases: AccessCase[] = [
@@ -2435,6 +2506,7 @@ export const cases: readonly AccessCase[] = [
   ...valueCases,
   ...leftoverCases,
   ...chatFileCases,
+  ...adminPanelCases,
   ...botEditorCases,
 ];
 

@@ -57,6 +57,10 @@ async function openEdit(locale: string, id: string) {
   const { page } = await signedInPhone(stack, 'admin@talvesa.local', locale);
   await page.getByTestId('tab-button-3').click();
   await page.getByTestId('admin-tab-label-bots').click();
+  // The list's end scrolls clear of the panel's floating button, as a finger would scroll it.
+  const list = page.getByTestId('admin-bots-list');
+  await list.locator(`[data-testid=admin-bot-card][data-id=${id}]`).waitFor();
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight, behavior: 'instant' }));
   await page.locator(`[data-testid=admin-bot-card][data-id=${id}] [data-testid=admin-bot-settings]`).click();
   const editor = page.getByTestId('bot-editor');
   await editor.waitFor();

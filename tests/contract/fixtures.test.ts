@@ -130,13 +130,23 @@ describe('the demo fixture', () => {
       message: expect.any(String),
     });
 
-    // deniz's conversations, with a bot and with alex, and the recording of the voice message.
+    // deniz's conversations, with a bot and with alex; bot conversations of both groups for the
+    // admin panel; and the recording of the voice message.
     const conversations = stack.backend.documents
       .queryDocuments({ collection: 'Conversations', filters: [], orderBy: null, limit: null, startAfter: null })
-      .map((c) => c.data.user as string[]);
+      .map((c) => [c.data.user, c.data.bot === true ? c.data.foreign : 'no bot']);
     expect(conversations).toEqual([
-      ['demo-deniz', 'ayse'],
-      ['demo-alex', 'demo-deniz'],
+      [['demo-deniz', 'ayse'], false],
+      [['demo-alex', 'demo-deniz'], 'no bot'],
+      [['demo-alex', 'emily'], true],
+      [['demo-kerem', 'zeynep'], false],
+    ]);
+    // Reports for the admin panel: by a user, about a conversation, and by an account that is gone.
+    const reports = paths.filter((path) => path.startsWith('Reports/'));
+    expect(reports.map((path) => stack.backend.documents.getDocument(path)?.reportedBy)).toEqual([
+      'demo-deniz',
+      'demo-alex',
+      'demo-gone',
     ]);
     const voiceOf = (prefix: string) =>
       paths

@@ -141,6 +141,24 @@ describe.each([
     expect(answer.raw.equals(picture)).toBe(true);
   });
 
+  it('lets a picture of a stable name be reused for an hour, then revalidated by its validators', async () => {
+    const path = '/assets/welcome-130.webp';
+    const answer = await get(stack.url + path);
+    expect(answer.headers['cache-control']).toBe('public, max-age=3600');
+    expect(answer.headers.etag).toMatch(/^"[0-9a-z-]+"$/);
+    expect(answer.headers['last-modified']).toBeDefined();
+    const validators: Record<string, string>[] = [
+      { 'If-None-Match': answer.headers.etag! },
+      { 'If-Modified-Since': answer.headers['last-modified']! },
+    ];
+    for (const asked of validators) {
+      const again = await get(stack.url + path, asked);
+      expect(again.status).toBe(304);
+      expect(again.raw.length).toBe(0);
+      expect(again.headers['cache-control']).toBe('public, max-age=3600');
+    }
+  });
+
   it('serves a rebuilt file, not its older compressed form', async () => {
     const rebuilt = page.replace('Talvesa ', 'Talvesa 2');
     const file = join(dir, 'index.html');

@@ -9,7 +9,7 @@ import { backButton, leaveApp, locale } from '../../platform/device';
 import { hasOpenDialog, showAlert } from '../../widgets/alerts';
 import { BotMessagesTab } from './botMessagesTab';
 import { BotsTab } from './botsTab';
-import { ConversationsTab, ReportsTab, UsersTab } from './placeholderTabs';
+import { ChatButton, MessagesTab, ReportsTab, UsersSearchTab } from './adminTabs';
 import './adminPanel.css';
 
 /** What the panel's state gives every tab it builds. */
@@ -37,13 +37,13 @@ const adminTabs: readonly AdminTab[] = [
     turkish: 'Mesajlar',
     english: 'Messages',
     name: 'conversations',
-    render: ({ foreignGroup }) => <ConversationsTab foreignGroup={foreignGroup} />,
+    render: ({ foreignGroup }) => <MessagesTab foreignGroup={foreignGroup} />,
   },
   {
     turkish: 'Kullanıcılar',
     english: 'Users',
     name: 'users',
-    render: ({ foreignGroup }) => <UsersTab foreignGroup={foreignGroup} />,
+    render: ({ foreignGroup }) => <UsersSearchTab foreignGroup={foreignGroup} />,
   },
   { turkish: 'Raporlar', english: 'Reports', name: 'reports', render: () => <ReportsTab /> },
   {
@@ -175,6 +175,7 @@ function AdminPanelPage() {
           </section>
         ))}
       </div>
+      <ChatButton />
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import { IonSpinner } from '../../widgets/laterIonic';
 import { checkmarkDoneOutline, copyOutline, trashOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { isOnAdminList } from '../../adminLists';
 import { pick } from '../../language';
@@ -63,9 +63,15 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   const foreground = useForeground();
   const list = useRef<VirtuosoHandle>(null);
   const marking = useRef(new Set<string>());
+  const unpin = useRef<(() => void) | null>(null);
+  const pinScroller = useCallback((element: HTMLElement | Window | null) => {
+    unpin.current?.();
+    unpin.current = element instanceof HTMLElement ? pinToEnd(element) : null;
+  }, []);
 
   // Newest first, as the query gives them; drawn oldest first, so that the newest stands at the bottom.
-  const messages = useMemo(() => (live.data ? [...live.data].reverse() : []), [live]);
+  // Each snapshot changes the messages it changed: the others keep their objects, and their rows.
+  const messages = useMemo(() => (live.data ? [...live.data].reverse() : []), [live.data]);
 
   useEffect(() => {
     scrollController.current = () => list.current?.scrollToIndex({ index: 'LAST', behavior: 'auto' });
@@ -117,6 +123,9 @@ export function MessagesWidget(props: MessagesWidgetProps) {
         data={messages}
         initialTopMostItemIndex={Math.max(0, messages.length - 1)}
         alignToBottom
+        // A message added at the end is drawn at once, and kept in view while the list is at its end.
+        increaseViewportBy={{ top: 0, bottom: drawnBelowPx }}
+        scrollerRef={pinScroller}
         followOutput={(atBottom) => (atBottom || followOwnWrite ? 'auto' : false)}
         // The values every item reads; a change redraws the items in view.
         context={{ myId, peerName, documentId, locales }}
@@ -138,6 +147,41 @@ export function MessagesWidget(props: MessagesWidgetProps) {
   );
 }
 
+/** How far below the screen the list draws: a new message at the end is drawn before it is scrolled to. */
+const drawnBelowPx = 400;
+
+/** Within this many pixels of its end, the list counts as at its end. */
+const endSlackPx = 4;
+
+/**
+ * Keeps the list of `scroller` at its end while it grows, when it was at its end: in the frame it
+ * grows, before it is painted. (The list itself follows new items only after it has measured them,
+ * a frame or more later, and meanwhile counts itself as no longer at its end.) Returns the stop.
+ */
+function pinToEnd(scroller: HTMLElement): () => void {
+  const list = scroller.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  // Without a resize observer (never in the web views the app runs in) the list follows by itself.
+  if (!list || typeof ResizeObserver === 'undefined') return () => undefined;
+  /** The list's height when last seen here: growth since then is not the reader's scrolling. */
+  let height = list.offsetHeight;
+  let atEnd = true;
+  const onScroll = () => {
+    const grown = Math.max(0, list.offsetHeight - height);
+    atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - grown - endSlackPx;
+  };
+  const observer = new ResizeObserver(() => {
+    const grown = list.offsetHeight > height;
+    height = list.offsetHeight;
+    if (grown && atEnd) scroller.scrollTop = scroller.scrollHeight;
+  });
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  observer.observe(list);
+  return () => {
+    observer.disconnect();
+    scroller.removeEventListener('scroll', onScroll);
+  };
+}
+
 interface ItemProps {
   message: ChatMessage;
   isMine: boolean;
@@ -154,8 +198,8 @@ function SeenTick() {
   );
 }
 
-/** One message: its bubble on its side, answering a long press with the message menu. */
-function MessageItem({ message, isMine, peerName, documentId, locales }: ItemProps) {
+/** One message: its bubble on its side, answering a long press with the message menu. Redrawn when its values change. */
+const MessageItem = memo(function MessageItem({ message, isMine, peerName, documentId, locales }: ItemProps) {
   const time = messageTimeText(message.time);
   const longPress = useLongPress(() => showMessageMenu(message, documentId, locales));
 
@@ -225,7 +269,7 @@ function MessageItem({ message, isMine, peerName, documentId, locales }: ItemPro
       {content}
     </div>
   );
-}
+});
 
 /** The long-press menu: copy for a text message, and delete for accounts on `adminEmailList`. */
 function showMessageMenu(message: ChatMessage, documentId: string, locales: readonly string[]): void {

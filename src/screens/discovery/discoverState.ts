@@ -66,10 +66,15 @@ export class DiscoverState {
     });
   }
 
-  private add(records: Users[]): void {
+  /** Adds the records not shown yet, with `changes`, in one update of the store (one redraw). */
+  private add(records: Users[], changes: Partial<Omit<DiscoverSnapshot, 'profiles'>>): void {
     const fresh = records.filter((record) => !this.ids.has(record.id));
     for (const record of fresh) this.ids.add(record.id);
-    this.store.set((current) => ({ ...current, profiles: [...current.profiles, ...fresh] }));
+    this.store.set((current) => ({
+      ...current,
+      ...changes,
+      profiles: fresh.length > 0 ? [...current.profiles, ...fresh] : current.profiles,
+    }));
   }
 
   /**
@@ -104,9 +109,7 @@ export class DiscoverState {
           this.deps.shuffle(added);
         }
         const full = page.size >= discoverPageSize;
-        this.add(added);
-        if (added.length > 0) this.store.set((current) => ({ ...current, loaded: true, morePages: full }));
-        else this.store.set((current) => ({ ...current, morePages: full }));
+        this.add(added, added.length > 0 ? { loaded: true, morePages: full } : { morePages: full });
         if (added.length > 0 || !full) return;
       }
     } catch (error) {
@@ -133,8 +136,7 @@ export class DiscoverState {
         const user = discoverUserFromDocument(document.id, data, now);
         if (user) added.push(user);
       }
-      this.add(added);
-      this.store.set((current) => ({ ...current, loaded: true }));
+      this.add(added, { loaded: true });
     } catch (error) {
       debugLog(error);
     }

@@ -2,7 +2,7 @@
 // name with the age and the likes; a double tap likes with a big pulsing heart, the small heart
 // likes or unlikes, a tap opens the detail page. The tile changes the record's `likes` in place.
 import { femaleOutline, heart, heartOutline, maleOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { isOnAdminList } from '../../adminLists';
 import { debugLog } from '../../log';
 import type { Users } from '../../models/users';
@@ -19,12 +19,28 @@ import './postWidget.css';
 /** Two taps closer than this are a double tap; a single tap waits this long before it opens the page. */
 export const doubleTapMs = 300;
 
-export function PostWidget({ profile }: { profile: Users }) {
+/**
+ * Whether a like push counts as sent from the tile of a record: a profile already liked gets none.
+ * Kept with the record rather than the tile, so that a tile scrolled out of a virtualised grid and
+ * back still knows.
+ */
+const likeGuards = new WeakMap<Users, LikePushGuard>();
+
+function likeGuardOf(profile: Users, uid: string): LikePushGuard {
+  let guard = likeGuards.get(profile);
+  if (!guard) {
+    guard = { sent: profile.likes.includes(uid) };
+    likeGuards.set(profile, guard);
+  }
+  return guard;
+}
+
+/** Redrawn only when its record changes; the tile redraws itself for its own likes. */
+export const PostWidget = memo(function PostWidget({ profile }: { profile: Users }) {
   const user = getAuth().currentUser;
   const uid = user?.uid ?? '';
   const [heartShown, setHeartShown] = useState(false);
-  // Whether a like push counts as sent from this tile: a profile already liked gets none.
-  const [likeGuard] = useState<LikePushGuard>(() => ({ sent: profile.likes.includes(uid) }));
+  const [likeGuard] = useState<LikePushGuard>(() => likeGuardOf(profile, uid));
   const [, redraw] = useState(0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const liked = profile.likes.includes(uid);
@@ -146,7 +162,7 @@ export function PostWidget({ profile }: { profile: Users }) {
       )}
     </div>
   );
-}
+});
 
 /** The name line: 14 points, shrinking to no less than 10 to fit its width, then cut with an ellipsis. */
 function FittedName({ text }: { text: string }) {

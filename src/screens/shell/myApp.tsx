@@ -38,6 +38,7 @@ import { AlertHost, DialogScope } from '../../widgets/alerts';
 import { closeAllSheets, SheetHost } from '../../widgets/sheetHost';
 import { RadiantGradientMask } from '../../widgets/radiantGradientMask';
 import { tabRoutes } from './tabRoutes';
+export { preloadFirstTab } from './tabRoutes';
 import { ShellTabs, tabCount } from './shellTabs';
 import { startPushHandling } from './pushRouting';
 import './myApp.css';

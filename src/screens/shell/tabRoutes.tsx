@@ -1,5 +1,6 @@
 // The tab shell's five tabs, each screen in a chunk of its own, loaded when its tab first shows.
 import type { ReactNode } from 'react';
+import { debugLog } from '../../log';
 import { later } from '../later';
 
 const Discover = later(
@@ -49,3 +50,18 @@ export const tabRoutes: readonly TabRoute[] = [
     render: (shell) => <Profile toggleNavBar={shell.toggleNavBar} />,
   },
 ];
+
+/** Pictures fetched ahead of the bar that draws them, held until then. */
+const picturesAhead = new Map<string, HTMLImageElement>();
+
+/** Fetches the first tab's code and the bar's pictures, so that the shell opens drawn. */
+export function preloadFirstTab(): void {
+  Discover.preload().catch((error: unknown) => debugLog('Loading the first tab failed:', error));
+  for (const { icon } of tabRoutes) {
+    if (picturesAhead.has(icon)) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = icon;
+    picturesAhead.set(icon, picture);
+  }
+}
