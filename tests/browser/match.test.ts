@@ -168,6 +168,7 @@ describe('without canned messages, and the wait', () => {
         person('recent', { gender: 'Male', matched: at(now - hour) }),
         person('ahead', { gender: 'Male', matched: at(now - hour) }),
         person('almost', { gender: 'Male' }),
+        person('unread', { gender: 'Male', matched: at(now - hour) }),
       ],
       { documents: bots },
     ),
@@ -207,6 +208,28 @@ describe('without canned messages, and the wait', () => {
     expect(await page.getByText('EŞİNİ BUL').count()).toBe(0);
     const text = await page.getByTestId('countdown').getAttribute('data-text');
     expect(text).toMatch(/^2[23]-\d\d-\d\d$/);
+  });
+
+  it('shows neither the find button nor the countdown until the last match is read', async () => {
+    const { page } = await stack.newPhone({ path: null, locale: 'tr-TR' });
+    // The network time that the 24-hour rule waits for, held until the page has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/time', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await signInByEmail(page, 'unread@example.com');
+    await waitForShell(page);
+    await page.getByTestId('tab-button-2').click();
+    await matchPage(page).getByTestId('match-action-pending').waitFor({ state: 'attached' });
+    expect(await stateOf(page)).toBe('loading');
+    expect(await page.getByTestId('match-button').count()).toBe(0);
+    release();
+    await page.getByTestId('countdown').waitFor();
+    expect(await stateOf(page)).toBe('waiting');
+    expect(await page.getByText('EŞİNİ BUL').count()).toBe(0);
   });
 
   it('at the end of the wait the find button returns', async () => {

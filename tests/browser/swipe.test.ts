@@ -228,7 +228,11 @@ describe('the budget', () => {
   ];
   const fixture = withPhoto(
     fixtureOf(
-      [...cases.map((c) => person(c.uid, c.record)), person('waiting', { swipeCount: 0, swipeTime: at(now - hour) })],
+      [
+        ...cases.map((c) => person(c.uid, c.record)),
+        person('waiting', { swipeCount: 0, swipeTime: at(now - hour) }),
+        person('unread', { swipeCount: 5, swipeTime: at(now - hour) }),
+      ],
       { documents: bots('tr', 3, false) },
     ),
   );
@@ -262,6 +266,38 @@ describe('the budget', () => {
     );
     expect(data?.swipeCount).toBe(expected);
     if (expected === 10) expect((data?.swipeTime as { toMillis(): number }).toMillis()).toBeGreaterThan(now - 60_000);
+  });
+
+  it('a press before the budget is read neither throws the card nor says the swipes are over', async () => {
+    const { page } = await stack.newPhone({ path: null });
+    // The network time that the renewal check waits for, held until the press has been made.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/time', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await signInByEmail(page, 'unread@example.com');
+    await waitForShell(page);
+    await openSwipeTab(page);
+    await page.getByTestId('swipe-card').first().waitFor();
+    expect(await pageOf(page).getAttribute('data-budget')).toBe('unread');
+    const first = await front(page).locator('.swipe-card').getAttribute('data-id');
+    await front(page).getByRole('button', { name: 'like', exact: true }).click();
+    release();
+    await eventually(
+      () => pageOf(page).getAttribute('data-budget'),
+      (budget) => budget === 'known',
+    );
+    expect(await page.getByText('Bugünlük kaydırma hakkın bitti!Yarın tekrar gel').count()).toBe(0);
+    expect(await remaining(page)).toBe(5);
+    expect(await front(page).locator('.swipe-card').getAttribute('data-id')).toBe(first);
+    await front(page).getByRole('button', { name: 'like', exact: true }).click();
+    await eventually(
+      () => remaining(page),
+      (n) => n === 4,
+    );
   });
 
   it('renews on the return to the tab once 25 hours have passed with it open', async () => {

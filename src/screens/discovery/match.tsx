@@ -140,7 +140,7 @@ export function Match() {
       (values) => void pushInTab('/chat', values).catch(debugLog),
     ),
   );
-  const { isSearching, isMatched, matchedBot, waitingUntil } = useStore(state.store);
+  const { isLoaded, isSearching, isMatched, matchedBot, waitingUntil } = useStore(state.store);
   // Back on the tab or in the app: the wait may be over.
   useRecheckOnReturn(state, startMatch);
 
@@ -169,11 +169,15 @@ export function Match() {
   }
 
   const waiting = waitingUntil !== undefined && !isMatched;
+  // Until the last match is read, neither the find button nor the countdown is known to apply.
+  const loading = !isLoaded && !isMatched && !isSearching;
   return (
     <div
       className="match-page"
       data-testid="match-page"
-      data-state={isMatched ? 'matched' : isSearching ? 'searching' : waiting ? 'waiting' : 'idle'}
+      data-state={
+        isMatched ? 'matched' : isSearching ? 'searching' : waiting ? 'waiting' : loading ? 'loading' : 'idle'
+      }
     >
       <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden>
         <defs>
@@ -221,7 +225,9 @@ export function Match() {
                 'Meeting new people is just a click away!',
               )}
         </div>
-        {waiting ? (
+        {loading ? (
+          <div className="match-action-pending" data-testid="match-action-pending" />
+        ) : waiting ? (
           <SlideCountdownClock
             countdown={waitingUntil - trustedNow()}
             now={() => trustedNow()}

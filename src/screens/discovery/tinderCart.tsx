@@ -153,16 +153,24 @@ const startCards = (state: TinderCartState) => state.checkUsers();
 export function TinderCart() {
   const [state] = useState(() => TinderCartState.withDevice(() => userProvider.userRecord, currentViewer));
   const [locales] = useState(() => locale.preferredLocales());
-  const { cards, remainingSwipes, likeOverlay, dislikeOverlay } = useStore(state.store);
+  const { cards, remainingSwipes, budgetKnown, likeOverlay, dislikeOverlay } = useStore(state.store);
   const [controller] = useState(() => new CardController());
   // Back on the tab or in the app: the 24 hours may have passed meanwhile.
   useRecheckOnReturn(state, startCards);
 
   const remaining = useRef(remainingSwipes);
   remaining.current = remainingSwipes;
+  const known = useRef(budgetKnown);
+  known.current = budgetKnown;
+  // Before the budget is read a press neither throws nor claims that the swipes are over.
+  const spend = (throwCard: () => void) => {
+    if (!known.current) return;
+    if (remaining.current > 0) throwCard();
+    else showSwipesOverAlert(locales);
+  };
   const [actions] = useState<CardActions>(() => ({
-    dislike: () => (remaining.current > 0 ? controller.triggerLeft() : showSwipesOverAlert(locales)),
-    like: () => (remaining.current > 0 ? controller.triggerRight() : showSwipesOverAlert(locales)),
+    dislike: () => spend(() => controller.triggerLeft()),
+    like: () => spend(() => controller.triggerRight()),
     see: (card: Users) =>
       void pushInTab(rarazDetayPath, rarazDetayPropsOf(card, getAuth().currentUser?.uid, true)).catch(debugLog),
     chat: (card: Users) => void openChats(card),
@@ -176,6 +184,7 @@ export function TinderCart() {
       className="tinder-cart-page"
       data-testid="tinder-cart-page"
       data-remaining={remainingSwipes}
+      data-budget={budgetKnown ? 'known' : 'unread'}
       data-cards={cards.map((card) => card.id).join(' ')}
     >
       <div

@@ -22,6 +22,8 @@ export const overlayEdge = 2;
 export interface TinderCartSnapshot {
   cards: readonly Users[];
   remainingSwipes: number;
+  /** Whether `remainingSwipes` has been read: until then it says nothing about the budget. */
+  budgetKnown: boolean;
   likeOverlay: boolean;
   dislikeOverlay: boolean;
 }
@@ -47,6 +49,7 @@ export class TinderCartState {
   readonly store = createStore<TinderCartSnapshot>({
     cards: [],
     remainingSwipes: 0,
+    budgetKnown: false,
     likeOverlay: false,
     dislikeOverlay: false,
   });
@@ -98,7 +101,7 @@ export class TinderCartState {
     const read = ++this.budgetRead;
     const { remaining } = await loadSwipeBudget(viewer.uid, this.deps.now);
     if (this.disposed || read !== this.budgetRead) return;
-    this.store.set((current) => ({ ...current, remainingSwipes: remaining }));
+    this.store.set((current) => ({ ...current, remainingSwipes: remaining, budgetKnown: true }));
   }
 
   /** On the tab's return or the app's resume: network time again, then the budget again. */
