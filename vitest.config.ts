@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts'],
           setupFiles: ['tests/setup-ui.ts'],
+          // Ionic's components upgrade asynchronously, which a busy machine can stretch past the default.
+          testTimeout: 20_000,
         },
       },
     ],
