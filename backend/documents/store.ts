@@ -23,9 +23,29 @@ export function storedDoc(path: string, data: Fields): StoredDoc {
   return { path, id: splitDocumentPath(path).id, data, wire, json: JSON.stringify(wire) };
 }
 
+/**
+ * A document read from its row. Its fields are decoded when first read: a query's results are
+ * sent as their wire form, and only the few documents a later change is compared with need them.
+ */
+class RowDoc implements StoredDoc {
+  readonly id: string;
+  readonly wire: WireFields;
+  private fields: Fields | undefined;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+  ) {
+    this.id = splitDocumentPath(path).id;
+    this.wire = JSON.parse(json) as WireFields;
+  }
+  get data(): Fields {
+    this.fields ??= decodeFields(this.wire);
+    return this.fields;
+  }
+}
+
 function fromRow(path: string, json: string): StoredDoc {
-  const wire = JSON.parse(json) as WireFields;
-  return { path, id: splitDocumentPath(path).id, data: decodeFields(wire), wire, json };
+  return new RowDoc(path, json);
 }
 
 function isMap(value: Value): value is Fields {
