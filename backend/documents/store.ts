@@ -24,19 +24,23 @@ export function storedDoc(path: string, data: Fields): StoredDoc {
 }
 
 /**
- * A document read from its row. Its fields are decoded when first read: a query's results are
- * sent as their wire form, and only the few documents a later change is compared with need them.
+ * A document read from its row. Its text is read and its fields decoded when first asked for: a
+ * query's results are sent as the text they are stored as, and only the few documents a later
+ * change is compared with need their fields.
  */
 class RowDoc implements StoredDoc {
   readonly id: string;
-  readonly wire: WireFields;
+  private read: WireFields | undefined;
   private fields: Fields | undefined;
   constructor(
     readonly path: string,
     readonly json: string,
   ) {
     this.id = splitDocumentPath(path).id;
-    this.wire = JSON.parse(json) as WireFields;
+  }
+  get wire(): WireFields {
+    this.read ??= JSON.parse(this.json) as WireFields;
+    return this.read;
   }
   get data(): Fields {
     this.fields ??= decodeFields(this.wire);
