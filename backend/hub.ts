@@ -17,7 +17,7 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { WS_PATH, type ErrorBody } from '../protocol/messages';
 import { randomId } from '../protocol/ids';
 import { defaultBounds, type BackendSettings } from './settings';
-import { ApiError, type AuthContext, type Conn, type Hub, type WsHandler } from './types';
+import { ApiError, JsonText, type AuthContext, type Conn, type Hub, type WsHandler } from './types';
 
 type HubSettings = Pick<BackendSettings, 'maxRequestBytes'> &
   Partial<
@@ -150,7 +150,11 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
 
   function send(conn: Connection, message: object): void {
     if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
-    const text = JSON.stringify(message);
+    sendText(conn, JSON.stringify(message));
+  }
+
+  function sendText(conn: Connection, text: string): void {
+    if (conn.closed || conn.ws.readyState !== WebSocket.OPEN) return;
     conn.outBytes += Buffer.byteLength(text);
     const held = conn.outBytes + conn.ws.bufferedAmount;
     if (held > maxQueuedPerConnection) {
@@ -228,7 +232,13 @@ export function createHub(httpServer: Server, options: HubOptions): Hub {
   let peakHeld = 0;
 
   function reply(conn: Connection, id: unknown, result: unknown): void {
-    send(conn, { re: id, ok: true, result: result === undefined ? null : result });
+    if (!(result instanceof JsonText)) {
+      send(conn, { re: id, ok: true, result: result === undefined ? null : result });
+      return;
+    }
+    const re = JSON.stringify(id);
+    if (re === undefined) send(conn, { ok: true, result: JSON.parse(result.text) as unknown });
+    else sendText(conn, `{"re":${re},"ok":true,"result":${result.text}}`);
   }
 
   function replyError(conn: Connection, id: unknown, error: ErrorBody): void {

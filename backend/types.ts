@@ -24,6 +24,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A handler's result already written as JSON text (documents as the text they are stored as):
+ * it goes into the reply as it stands, without being read and written out again.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** One client's WebSocket connection. */
 export interface Conn {
   readonly id: string;

@@ -282,10 +282,16 @@ function decodeInner(wire: unknown, ctx: DecodeContext): WriteValue {
 
 function decodeMap(wire: Record<string, unknown>, ctx: DecodeContext): WriteFields {
   const out: WriteFields = {};
+  // One context for all the map's values, its field set for each in turn: a document's many
+  // values are decoded without a new context each.
+  const inner: DecodeContext = { ...ctx, field: '', inArray: false, depth: ctx.depth + 1 };
+  const leavesAllowed = inner.depth <= MAX_DEPTH;
   for (const key of Object.keys(wire)) {
-    const field = ctx.field ? `${ctx.field}.${key}` : key;
-    checkFieldName(key, field);
-    out[key] = decodeInner(wire[key], { ...ctx, field, inArray: false, depth: ctx.depth + 1 });
+    inner.field = ctx.field ? `${ctx.field}.${key}` : key;
+    checkFieldName(key, inner.field);
+    const value = wire[key];
+    out[key] =
+      leavesAllowed && (typeof value === 'string' || typeof value === 'boolean') ? value : decodeInner(value, inner);
   }
   return out;
 }

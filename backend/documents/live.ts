@@ -10,7 +10,7 @@ import { encodeKey } from '../../protocol/keys';
 import { comparatorFor, getField, inQuery, lowerBound, queryKey, type Filter, type Query } from '../../protocol/query';
 import type { Fields, Value } from '../../protocol/values';
 import type { Access, Lookup } from '../access';
-import { ApiError, type Conn, type Hub } from '../types';
+import { ApiError, JsonText, type Conn, type Hub } from '../types';
 import type { DocumentStore, StoredDoc } from './store';
 
 interface Subscription {
@@ -176,14 +176,15 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
     }
   }
 
-  function listenQuery(conn: Conn, sub: string, query: Query): { docs: WireDoc[] } {
+  function listenQuery(conn: Conn, sub: string, query: Query): JsonText {
     unlisten(conn, sub);
     // Judged on its shape, before any result: a refused query is refused even when it has none.
     if (!access.readQuery(conn.auth, query, lookup)) throw permissionDenied();
     return counted(conn, () => addQuery(conn, sub, query));
   }
 
-  function addQuery(conn: Conn, sub: string, query: Query): { docs: WireDoc[] } {
+  /** The reply holds the results' documents as the text they are kept as: `{ docs: WireDoc[] }`. */
+  function addQuery(conn: Conn, sub: string, query: Query): JsonText {
     const key = queryKey(query);
     let live = queries.get(key);
     const results = live ? live.results : store.query(query);
@@ -194,7 +195,9 @@ export function createLive(store: DocumentStore, access: Access, listens: Pick<H
       index(live);
     }
     register(conn, sub, live);
-    return { docs: results.map(wireDoc) };
+    return new JsonText(
+      `{"docs":[${results.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`).join(',')}]}`,
+    );
   }
 
   function listenDoc(conn: Conn, sub: string, path: string): DocState {

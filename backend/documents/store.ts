@@ -23,9 +23,33 @@ export function storedDoc(path: string, data: Fields): StoredDoc {
   return { path, id: splitDocumentPath(path).id, data, wire, json: JSON.stringify(wire) };
 }
 
+/**
+ * A document read from its row. Its text is read and its fields decoded when first asked for: a
+ * query's results are sent as the text they are stored as, and only the few documents a later
+ * change is compared with need their fields.
+ */
+class RowDoc implements StoredDoc {
+  readonly id: string;
+  private read: WireFields | undefined;
+  private fields: Fields | undefined;
+  constructor(
+    readonly path: string,
+    readonly json: string,
+  ) {
+    this.id = splitDocumentPath(path).id;
+  }
+  get wire(): WireFields {
+    this.read ??= JSON.parse(this.json) as WireFields;
+    return this.read;
+  }
+  get data(): Fields {
+    this.fields ??= decodeFields(this.wire);
+    return this.fields;
+  }
+}
+
 function fromRow(path: string, json: string): StoredDoc {
-  const wire = JSON.parse(json) as WireFields;
-  return { path, id: splitDocumentPath(path).id, data: decodeFields(wire), wire, json };
+  return new RowDoc(path, json);
 }
 
 function isMap(value: Value): value is Fields {

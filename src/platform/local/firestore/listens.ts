@@ -121,7 +121,7 @@ export function createListens(connection: Connection, overlay: Overlay, cache: D
   }
 
   function viewDoc(listener: QueryListener, id: string, data: Fields, pending: boolean): ViewDoc {
-    return new ViewDoc(`${listener.proto.collection}/${id}`, id, data, pending, listener.fromCache, fieldsJson(data));
+    return new ViewDoc(`${listener.proto.collection}/${id}`, id, data, pending, listener.fromCache);
   }
 
   /** The whole view anew: the backend's results, the pending writes over them, ordered and cut to the limit. */

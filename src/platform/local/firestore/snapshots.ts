@@ -72,17 +72,28 @@ export class LocalDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-/** One document of a query's view; its snapshot is made when first asked for. */
+/**
+ * One document of a query's view; its snapshot is made when first asked for, and the text it is
+ * compared by when first compared (a view of many documents arrives without writing each one out).
+ */
 export class ViewDoc {
   private snapshot: QueryDocumentSnapshot | null = null;
+  private text: string | undefined;
   constructor(
     readonly path: string,
     readonly id: string,
     readonly data: Fields,
     readonly pending: boolean,
     readonly fromCache: boolean,
-    readonly json: string,
-  ) {}
+    json?: string,
+  ) {
+    this.text = json;
+  }
+  /** Stable text of the data: two entries with the same text hold the same data. */
+  get json(): string {
+    this.text ??= fieldsJson(this.data);
+    return this.text;
+  }
   get doc(): QueryDocumentSnapshot {
     this.snapshot ??= new LocalDocumentSnapshot(
       new LocalDocumentReference(this.path),
@@ -120,17 +131,26 @@ export class LocalQuerySnapshot implements QuerySnapshot {
   }
 }
 
-/** The text of backend documents, kept from when they arrived. */
+/** The wire form of backend documents as they arrived, until their text is first asked for. */
+const wireOf = new WeakMap<Fields, WireFields>();
+/** The text of backend documents, made from their wire form once. */
 const jsonOf = new WeakMap<Fields, string>();
 
-/** Decodes a document from the backend and keeps its text for change detection. */
+/** Decodes a document from the backend and keeps its wire form for change detection. */
 export function fromServer(wire: WireFields): Fields {
   const data = decodeFields(wire);
-  jsonOf.set(data, JSON.stringify(wire));
+  wireOf.set(data, wire);
   return data;
 }
 
 /** Stable text of fields for change detection; pending server timestamps are told apart from null. */
 export function fieldsJson(data: Fields): string {
-  return jsonOf.get(data) ?? JSON.stringify(fieldsToWire(data));
+  const known = jsonOf.get(data);
+  if (known !== undefined) return known;
+  const wire = wireOf.get(data);
+  if (wire === undefined) return JSON.stringify(fieldsToWire(data));
+  const text = JSON.stringify(wire);
+  jsonOf.set(data, text);
+  wireOf.delete(data);
+  return text;
 }
